@@ -1,0 +1,52 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Browser services are reached only through the platform layer, so pages stay testable with fakes.
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Use the storage of src/platform.' },
+    { name: 'fetch', message: 'Use the http of src/platform.' },
+    { name: 'XMLHttpRequest', message: 'Use the http of src/platform.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'open', message: 'Use the system of src/platform.' },
+    { object: 'window', property: 'localStorage', message: 'Use the storage of src/platform.' },
+    { object: 'window', property: 'fetch', message: 'Use the http of src/platform.' },
+    { object: 'document', property: 'cookie', message: 'Cookies are not used.' },
+  ],
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: platformOnly },
+  prettier,
+)

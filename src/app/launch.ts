@@ -1,0 +1,17 @@
+import type { UserModel } from '../global/models'
+import type { GlobalData } from './globalData'
+
+/** What the launch sequence asks of the service object. */
+export interface LaunchService {
+  isUpdate(manual?: boolean): void
+  getUser(): UserModel | null
+  getToken(continuation?: () => void): void
+}
+
+/** The application object's launch steps, in order, without waiting between them. */
+export function launch(globalData: GlobalData, service: LaunchService, registerFont: () => void) {
+  service.isUpdate()
+  registerFont()
+  globalData.userModel = service.getUser()
+  if (globalData.userModel) service.getToken()
+}

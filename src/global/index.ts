@@ -1,0 +1,44 @@
+import type { GlobalData } from '../app/globalData'
+import type { Settings } from '../app/settings'
+import type { Platform, SharePanel, SystemInfo } from '../platform'
+import type { PlayRecord, VideoModel } from './models'
+import { createRequestLayer, type RequestLayer } from './request'
+import { createRecordStore } from './records'
+import { createUpdateCheck } from './update'
+import { createSharePanel } from './share'
+
+/** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
+export interface GlobalService extends RequestLayer {
+  host: string
+  api: Settings['api']
+  systemInfo: SystemInfo
+  addRecord(record: PlayRecord): void
+  removeRecord(record: Pick<PlayRecord, 'videoId'>): void
+  isUpdate(manual?: boolean): void
+  shareInfo(video: VideoModel): void
+  /** the share panel opened last */
+  readonly shareObj: SharePanel | null
+}
+
+export function createGlobalService(
+  platform: Platform,
+  settings: Settings,
+  globalData: GlobalData,
+): GlobalService {
+  const requests = createRequestLayer(platform, settings.host, globalData)
+  const share = createSharePanel(platform, requests, settings.share)
+  return {
+    ...requests,
+    ...createRecordStore(platform.storage),
+    host: settings.host,
+    api: settings.api,
+    systemInfo: platform.system.getSystemInfo(),
+    isUpdate: createUpdateCheck(platform, requests, globalData),
+    shareInfo: share.shareInfo,
+    get shareObj() {
+      return share.holder.shareObj
+    },
+  }
+}
+
+export type { RequestLayer, Success, Fail, Complete } from './request'

@@ -1,0 +1,6 @@
+/** Keys of the key-value store. Note the underscore in the first and the hyphens in the others. */
+export const tokenKey = 'orvel_token'
+export const userKey = 'orvel-user'
+export const recordKey = 'orvel-record'
+
+export const loginRoute = 'pages/login/index'

@@ -1,0 +1,31 @@
+import type { KeyValueStore } from '../platform'
+import { isRecord, sameId, type PlayRecord } from './models'
+import { recordKey } from './keys'
+
+const maxBeforeInsert = 20
+
+/** The stored play records, or null when none are stored or the stored value is not a list. */
+export function readRecords(storage: KeyValueStore): PlayRecord[] | null {
+  const list = storage.get(recordKey)
+  return Array.isArray(list) ? list.filter(isRecord).map((e) => e as PlayRecord) : null
+}
+
+function withoutFirst(list: PlayRecord[], videoId: unknown): PlayRecord[] {
+  const at = list.findIndex((e) => sameId(e.videoId, videoId))
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)]
+}
+
+export function createRecordStore(storage: KeyValueStore) {
+  return {
+    addRecord(record: PlayRecord) {
+      const list = withoutFirst(readRecords(storage) ?? [], record.videoId)
+      // Trimmed before the insert, so a full list settles at 21 entries.
+      if (list.length > maxBeforeInsert) list.pop()
+      storage.set(recordKey, [record, ...list])
+    },
+    removeRecord(record: Pick<PlayRecord, 'videoId'>) {
+      const list = readRecords(storage)
+      if (list) storage.set(recordKey, withoutFirst(list, record.videoId))
+    },
+  }
+}

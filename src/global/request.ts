@@ -1,0 +1,98 @@
+import type { GlobalData } from '../app/globalData'
+import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
+import { Action, isRecord, type TokenModel, type UserModel } from './models'
+import { loginRoute, tokenKey, userKey } from './keys'
+
+export type Success = (reply: HttpReply) => void
+export type Fail = (failure: HttpFailure) => void
+export type Complete = () => void
+
+export interface RequestLayer {
+  post(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
+  /** The four direct actions: no bearer header, no 401 handling. */
+  postDirect(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
+  getToken(continuation?: () => void): void
+  isUserLogin(): boolean
+  getUser(): UserModel | null
+  toast(icon: ToastIcon, title: string, duration?: number, mask?: boolean, position?: ToastPosition): void
+}
+
+export function createRequestLayer(platform: Platform, host: string, globalData: GlobalData): RequestLayer {
+  const { http, storage, navigator, ui } = platform
+  const address = (path: string) => host + '/Orvel/' + path
+
+  function getUser(): UserModel | null {
+    const user = storage.get(userKey)
+    return isRecord(user) ? (user as UserModel) : null
+  }
+
+  function bearer(): Record<string, string> {
+    const token = storage.get(tokenKey)
+    const content = isRecord(token) ? token.tokenContent : null
+    return typeof content === 'string' && content !== '' ? { Authorization: 'Bearer ' + content } : {}
+  }
+
+  function isUserLogin(): boolean {
+    if (getUser()) return true
+    navigator.navigateTo('/' + loginRoute, 'slide-in-bottom')
+    return false
+  }
+
+  function getToken(continuation?: () => void) {
+    http.request({
+      url: address(Action.getUserToken),
+      method: 'POST',
+      data: getUser() ?? {},
+      success: ({ data: body }) => {
+        if (isRecord(body) && body.result === true && isRecord(body.token)) {
+          const token = body.token as TokenModel
+          storage.set(tokenKey, token)
+          globalData.accessToken = token
+          continuation?.()
+          return
+        }
+        storage.set(userKey, null)
+        storage.set(tokenKey, null)
+        if (!navigator.getCurrentPages().some((p) => p.route === loginRoute)) isUserLogin()
+      },
+    })
+  }
+
+  // `isRepeat` bounds the refresh loop: a request already sent again after a refresh is not refreshed again.
+  function send(
+    path: string,
+    data: unknown,
+    isRepeat: boolean,
+    success?: Success,
+    fail?: Fail,
+    complete?: Complete,
+  ) {
+    http.request({
+      url: address(path),
+      method: 'POST',
+      data,
+      header: bearer(),
+      success: (reply) => {
+        if (reply.statusCode !== 401) success?.(reply)
+        else if (isRepeat) return
+        else if (getUser()) getToken(() => send(path, data, true, success))
+        else isUserLogin()
+      },
+      fail,
+      complete,
+    })
+  }
+
+  return {
+    post: (path, data, success, fail, complete) => send(path, data, false, success, fail, complete),
+    postDirect(path, data, success, fail, complete) {
+      http.request({ url: address(path), method: 'POST', data, success, fail, complete })
+    },
+    getToken,
+    isUserLogin,
+    getUser,
+    toast(icon, title, duration, mask, position) {
+      ui.showToast({ icon, title, duration: duration || 1500, mask: mask ?? false, position })
+    },
+  }
+}

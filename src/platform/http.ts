@@ -1,0 +1,28 @@
+/** An answer of any status: the status code and the parsed body (JSON, else the text, else null). */
+export interface HttpReply {
+  statusCode: number
+  data: unknown
+}
+
+/** No answer came: no connection, the time-out, or an aborted request. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  /** POST: the JSON body. GET: the query, appended in the order of its keys. */
+  data?: unknown
+  header?: Record<string, string>
+  success?: (reply: HttpReply) => void
+  fail?: (failure: HttpFailure) => void
+  complete?: () => void
+}
+
+export interface Http {
+  request(req: HttpRequest): void
+}
+
+/** Every request gives up after this long without an answer. */
+export const requestTimeoutMs = 60000

@@ -1,0 +1,36 @@
+import type { Platform } from '../index'
+import type { StackRoute } from '../navigator'
+import { defineAsyncComponent } from 'vue'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebNavigator, type WebNavigator } from './navigator'
+import { createWebUi } from './ui'
+import { createWebSystem, type AppIdentity } from './system'
+import { createWebVideo } from './video'
+import { createWebWeChat } from './wechat'
+import { createWebShare } from './share'
+import { createWebAds } from './ads'
+
+export interface WebPlatform extends Platform {
+  navigator: WebNavigator
+}
+
+export function createWebPlatform(options: {
+  routes: readonly StackRoute[]
+  identity: AppIdentity
+  frame: () => HTMLElement | null
+}): WebPlatform {
+  return {
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    navigator: createWebNavigator(options.routes, window.history, (route) =>
+      defineAsyncComponent(route.view),
+    ),
+    ui: createWebUi(),
+    system: createWebSystem(options.identity, options.frame),
+    video: createWebVideo(),
+    wechat: createWebWeChat(),
+    share: createWebShare(),
+    ads: createWebAds(),
+  }
+}

@@ -1,0 +1,55 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { Ui, ToastOptions } from '../ui'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+const vantType = { none: 'text', success: 'success', error: 'fail' } as const
+
+export function createWebUi(): Ui {
+  // The loading indicator and toasts are separate, so hiding one never hides the other.
+  allowMultipleToast(true)
+  let toast: ToastHandle | null = null
+  let loading: ToastHandle | null = null
+  return {
+    showToast(o: ToastOptions) {
+      toast?.close()
+      toast = showToast({
+        message: o.title,
+        type: vantType[o.icon ?? 'none'],
+        duration: o.duration,
+        forbidClick: o.mask ?? false,
+        position: o.position ? vantPosition[o.position] : 'middle',
+        wordBreak: 'break-word',
+      })
+    },
+    showModal(o) {
+      const options = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#2979ff',
+      }
+      const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+      shown.then(
+        () => o.done?.(true),
+        () => o.done?.(false),
+      )
+    },
+    showLoading(title, mask = true) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}

@@ -1,0 +1,336 @@
+// The one set of platform fakes that every model and component test uses.
+import { reactive } from 'vue'
+import type {
+  AdService,
+  HttpReply,
+  HttpRequest,
+  InteractiveAd,
+  KeyValueStore,
+  ModalOptions,
+  OpenAnimation,
+  PageNavigator,
+  Platform,
+  RuntimeInfo,
+  ShareContent,
+  ShareEntry,
+  ShareService,
+  System,
+  ToastOptions,
+  Ui,
+  VideoService,
+  WeChat,
+  WeChatLoginResult,
+  WeChatShare,
+} from '../src/platform'
+import { routes } from '../src/app/routes'
+import { parseUrl } from '../src/platform/web/url'
+import { createSettings, type Settings } from '../src/app/settings'
+import { createGlobalData, type GlobalData } from '../src/app/globalData'
+import { createGlobalService, type GlobalService } from '../src/global'
+import type { AppContext } from '../src/global/context'
+
+export const testOrigin = 'http://127.0.0.1:8080'
+export const testHost = testOrigin + '/api'
+
+export interface SentRequest extends HttpRequest {
+  /** the action path after "/Orvel/", or the whole address for outside requests */
+  path: string
+  answered: boolean
+  respond(statusCode: number, data: unknown): void
+  failWith(errMsg?: string): void
+}
+
+export class FakeHttp {
+  sent: SentRequest[] = []
+  request(req: HttpRequest) {
+    const at = req.url.indexOf('/Orvel/')
+    const entry: SentRequest = {
+      ...req,
+      path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
+      answered: false,
+      respond(statusCode, data) {
+        if (entry.answered) throw new Error(`${entry.path} answered twice`)
+        entry.answered = true
+        const reply: HttpReply = { statusCode, data: structuredClone(data) }
+        req.success?.(reply)
+        req.complete?.()
+      },
+      failWith(errMsg = 'request:fail') {
+        if (entry.answered) throw new Error(`${entry.path} answered twice`)
+        entry.answered = true
+        req.fail?.({ errMsg })
+        req.complete?.()
+      },
+    }
+    this.sent.push(entry)
+  }
+  /** Requests sent to `path`, oldest first. */
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path)
+  }
+  /** The newest request to `path`; throws when there is none, so a test cannot answer a request never sent. */
+  last(path?: string): SentRequest {
+    const list = path ? this.to(path) : this.sent
+    const found = list[list.length - 1]
+    if (!found) throw new Error(`no request to ${path ?? 'anything'}`)
+    return found
+  }
+  pending(): SentRequest[] {
+    return this.sent.filter((r) => !r.answered)
+  }
+}
+
+/** A store that keeps JSON text, as a device store would, so values come back as copies. */
+export class MemoryStorage implements KeyValueStore {
+  data = new Map<string, string>()
+  get<T>(key: string): T | null {
+    const text = this.data.get(key)
+    if (text === undefined) return null
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return null
+    }
+  }
+  set(key: string, value: unknown) {
+    this.data.set(key, JSON.stringify(value ?? null))
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+  removeAsync(key: string, done: () => void) {
+    this.data.delete(key)
+    queueMicrotask(done)
+  }
+  /** Writes raw text, as a hand edit or a corrupted write would leave it. */
+  setRaw(key: string, text: string) {
+    this.data.set(key, text)
+  }
+}
+
+export interface OpenedPage {
+  route: string
+  query: Record<string, string>
+  animation?: OpenAnimation
+  title?: string
+}
+
+export class FakeNavigator implements PageNavigator {
+  stack: OpenedPage[] = [{ route: 'pages/home/index', query: {} }]
+  opened: OpenedPage[] = []
+  navigateTo(url: string, animation?: OpenAnimation) {
+    const { path, query } = parseUrl(url, routes)
+    if (!routes.some((r) => r.path === path)) return
+    const page = { route: path, query, animation }
+    this.opened.push(page)
+    this.stack.push(page)
+  }
+  navigateBack(delta = 1) {
+    for (let i = 0; i < delta && this.stack.length > 1; i++) this.stack.pop()
+  }
+  getCurrentPages() {
+    return this.stack.map((p) => ({ route: p.route }))
+  }
+  setTitle(title: string) {
+    this.stack[this.stack.length - 1].title = title
+  }
+  get top(): OpenedPage {
+    return this.stack[this.stack.length - 1]
+  }
+}
+
+export interface ShownModal extends ModalOptions {
+  answer(confirm: boolean): void
+}
+
+export class FakeUi implements Ui {
+  toasts: ToastOptions[] = []
+  modals: ShownModal[] = []
+  loading: string | null = null
+  loadingShown: string[] = []
+  keyboardHidden = 0
+  showToast(options: ToastOptions) {
+    this.toasts.push(options)
+  }
+  showModal(options: ModalOptions) {
+    this.modals.push({ ...options, answer: (confirm) => options.done?.(confirm) })
+  }
+  showLoading(title: string) {
+    this.loading = title
+    this.loadingShown.push(title)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  hideKeyboard() {
+    this.keyboardHidden++
+  }
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+}
+
+export class FakeSystem implements System {
+  os = 'Android'
+  windowWidth = 375
+  windowHeight = 700
+  statusBarHeight = 20
+  opened: string[] = []
+  restarts = 0
+  exits = 0
+  locks: string[] = []
+  fonts: { family: string; source: string }[] = []
+  runtime: RuntimeInfo = {
+    appid: 'tivoro',
+    appName: 'Tivoro',
+    appVersion: '3.2.0',
+    appVersionCode: 100,
+    platform: 'android',
+  }
+  getSystemInfo() {
+    return {
+      windowWidth: this.windowWidth,
+      windowHeight: this.windowHeight,
+      statusBarHeight: this.statusBarHeight,
+    }
+  }
+  getRuntimeInfo() {
+    return { ...this.runtime }
+  }
+  osName() {
+    return this.os
+  }
+  openURL(url: string) {
+    this.opened.push(url)
+  }
+  restart() {
+    this.restarts++
+  }
+  exitApp() {
+    this.exits++
+  }
+  lockOrientation(orientation: string) {
+    this.locks.push(orientation)
+  }
+  loadFontFace(family: string, source: string) {
+    this.fonts.push({ family, source })
+  }
+}
+
+export class FakeVideo implements VideoService {
+  calls: { viewId: string; call: string }[] = []
+  controller(viewId: string) {
+    const record = (call: string) => () => void this.calls.push({ viewId, call })
+    return {
+      play: record('play'),
+      pause: record('pause'),
+      requestFullScreen: record('requestFullScreen'),
+      exitFullScreen: record('exitFullScreen'),
+    }
+  }
+}
+
+export class FakeWeChat implements WeChat {
+  logins: { success: (r: WeChatLoginResult) => void; fail: (e: { errMsg: string }) => void }[] = []
+  shares: WeChatShare[] = []
+  login(success: (r: WeChatLoginResult) => void, fail: (e: { errMsg: string }) => void) {
+    this.logins.push({ success, fail })
+  }
+  share(share: WeChatShare) {
+    this.shares.push(share)
+  }
+}
+
+export interface FakePanel {
+  content: ShareContent
+  entries: ShareEntry[]
+  choose: (index: number) => void
+  mask: boolean
+  menu: boolean
+}
+
+export class FakeShare implements ShareService {
+  panels: FakePanel[] = []
+  systemShares: ShareContent[] = []
+  createPanel(content: ShareContent, entries: ShareEntry[], choose: (index: number) => void) {
+    const panel: FakePanel = { content, entries, choose, mask: false, menu: false }
+    this.panels.push(panel)
+    return {
+      showMask: () => void (panel.mask = true),
+      showMenu: () => void (panel.menu = true),
+      hideMask: () => void (panel.mask = false),
+      hideMenu: () => void (panel.menu = false),
+    }
+  }
+  shareSystem(content: ShareContent) {
+    this.systemShares.push(content)
+  }
+}
+
+export interface FakeInteractiveAd {
+  options: { adpid: string; provider: string }
+  destroyed: boolean
+  shows: (() => void)[]
+  load(): void
+  close(): void
+  error(errMsg?: string): void
+}
+
+export class FakeAds implements AdService {
+  interactive: FakeInteractiveAd[] = []
+  contentPages: { adpid: string; success: () => void; fail: (e: { errMsg: string }) => void }[] = []
+  createInteractiveAd(options: { adpid: string; provider: string }): InteractiveAd {
+    const handlers: { load?: () => void; close?: () => void; error?: (e: { errMsg: string }) => void } = {}
+    const fake: FakeInteractiveAd = {
+      options,
+      destroyed: false,
+      shows: [],
+      load: () => handlers.load?.(),
+      close: () => handlers.close?.(),
+      error: (errMsg = 'ad:fail') => handlers.error?.({ errMsg }),
+    }
+    this.interactive.push(fake)
+    return {
+      onLoad: (h) => void (handlers.load = h),
+      onClose: (h) => void (handlers.close = h),
+      onError: (h) => void (handlers.error = h),
+      show: (done) => void fake.shows.push(done),
+      destroy: () => void (fake.destroyed = true),
+    }
+  }
+  showContentPage(adpid: string, success: () => void, fail: (e: { errMsg: string }) => void) {
+    this.contentPages.push({ adpid, success, fail })
+  }
+}
+
+export interface TestWorld extends AppContext {
+  http: FakeHttp
+  storage: MemoryStorage
+  navigator: FakeNavigator
+  ui: FakeUi
+  system: FakeSystem
+  video: FakeVideo
+  wechat: FakeWeChat
+  share: FakeShare
+  ads: FakeAds
+}
+
+/** A whole app around fakes: platform, settings for the test origin, global state and the service object. */
+export function createTestWorld(): TestWorld {
+  const fakes = {
+    http: new FakeHttp(),
+    storage: new MemoryStorage(),
+    navigator: new FakeNavigator(),
+    ui: new FakeUi(),
+    system: new FakeSystem(),
+    video: new FakeVideo(),
+    wechat: new FakeWeChat(),
+    share: new FakeShare(),
+    ads: new FakeAds(),
+  }
+  const platform: Platform = fakes
+  const settings: Settings = createSettings({}, testOrigin)
+  const globalData: GlobalData = reactive(createGlobalData())
+  const service: GlobalService = createGlobalService(platform, settings, globalData)
+  return { ...fakes, platform, settings, globalData, service }
+}

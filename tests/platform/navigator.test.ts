@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createWebNavigator } from '../../src/platform/web/navigator'
+import { routes } from '../../src/app/routes'
+
+/** A browser history that only records, so the test decides when the browser reports a move. */
+function fakeHistory() {
+  const log: string[] = []
+  return {
+    log,
+    state: null as unknown,
+    pushState(state: unknown) {
+      log.push(`push ${JSON.stringify(state)}`)
+    },
+    replaceState(state: unknown) {
+      log.push(`replace ${JSON.stringify(state)}`)
+    },
+    go(delta: number) {
+      log.push(`go ${delta}`)
+    },
+  }
+}
+
+function setup() {
+  const history = fakeHistory()
+  const nav = createWebNavigator(routes, history, () => defineComponent({ render: () => null }))
+  const events: string[] = []
+  const page = (name: string) => (entryIndex: number) =>
+    nav.stack[entryIndex].context.register({
+      onLoad: (q) => events.push(`${name} load ${JSON.stringify(q)}`),
+      onShow: () => events.push(`${name} show`),
+      onHide: () => events.push(`${name} hide`),
+      onUnload: () => events.push(`${name} unload`),
+    })
+  nav.start('pages/home/index')
+  page('home')(0)
+  return { nav, history, events, page }
+}
+
+describe('page stack', () => {
+  it('runs load, show, hide and unload in order as pages open and close', () => {
+    const { nav, events, page } = setup()
+    nav.navigateTo('/pages/home/videoDetail?id=12&dId=3')
+    page('detail')(1)
+    expect(nav.getCurrentPages()).toEqual([
+      { route: 'pages/home/index' },
+      { route: 'pages/home/videoDetail' },
+    ])
+    nav.navigateBack()
+    expect(events).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'detail load {"id":"12","dId":"3"}',
+      'detail show',
+      'detail unload',
+      'home show',
+    ])
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  it('never goes back past the entry page', () => {
+    const { nav, events, history } = setup()
+    nav.navigateBack()
+    nav.navigateBack(3)
+    expect(nav.stack).toHaveLength(1)
+    expect(events).toEqual(['home load {}', 'home show'])
+    expect(history.log).toEqual(['replace {"tivoroDepth":1}'])
+  })
+
+  it('a route not in the table opens nothing', () => {
+    const { nav, history } = setup()
+    nav.navigateTo('/pages/nowhere/index?id=1')
+    nav.navigateTo('https://example.com/')
+    expect(nav.stack).toHaveLength(1)
+    expect(history.log).toHaveLength(1)
+  })
+
+  it("the browser's back button goes back one page; its forward button cannot revive a closed one", () => {
+    const { nav, events, history, page } = setup()
+    nav.navigateTo('/pages/search/index')
+    page('search')(1)
+    nav.navigateTo('/pages/login/index', 'slide-in-bottom')
+    page('login')(2)
+    expect(nav.stack[2].animation).toBe('bottom')
+    nav.onHistoryMove({ tivoroDepth: 2 })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/search/index'])
+    expect(events.slice(-2)).toEqual(['login unload', 'search show'])
+    nav.onHistoryMove({ tivoroDepth: 3 })
+    expect(nav.stack).toHaveLength(2)
+    expect(history.log.at(-1)).toBe('go -1')
+  })
+
+  it('keeps history in step when the app goes back and opens again before the browser has moved', () => {
+    const { nav, history } = setup()
+    nav.navigateTo('/pages/search/index')
+    nav.navigateBack()
+    nav.navigateTo('/pages/collect/index')
+    expect(history.log.slice(1)).toEqual(['push {"tivoroDepth":2}', 'go -1'])
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(history.log.at(-1)).toBe('push {"tivoroDepth":2}')
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/collect/index'])
+  })
+
+  it('sets the title of the top page only', () => {
+    const { nav } = setup()
+    nav.navigateTo('/pages/web/index?webInfo={"title":"x","url":"https://a"}')
+    nav.setTitle('隐私政策')
+    expect(nav.stack.map((e) => e.title)).toEqual(['', '隐私政策'])
+  })
+})

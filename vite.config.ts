@@ -1,0 +1,20 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// Lengths written in rpx scale with the app's width: 750rpx span it.
+const rpx = (): Plugin => ({
+  name: 'tivoro-rpx',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/\.css(\?|$)/.test(id) && !/[?&]type=style/.test(id)) return null
+    if (!code.includes('rpx')) return null
+    return { code: code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))'), map: null }
+  },
+})
+
+export default defineConfig({
+  plugins: [vue(), rpx()],
+  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+})
