@@ -58,6 +58,8 @@ export default defineConfig({
       PORT: String(port),
       TIVORO_DATA: process.env.TIVORO_DATA || mkdtempSync(join(tmpdir(), 'tivoro-e2e-')),
       TIVORO_DEV_SMS: '1',
+      // every test signs in from 127.0.0.1; the per-address send limit is for the real world
+      TIVORO_SMS_ADDRESS_LIMIT: '100000',
     },
   },
 })
