@@ -61,18 +61,18 @@ describe('recommended feed view', () => {
       .respond(200, [feedVideo(), feedVideo({ videoId: 2, isSC: true, isZan: true, totalZanCount: 8 })])
     await nextTick()
     const [first, second] = wrapper.findAll('[data-test="feed-entry"]')
-    expect(first.find('[data-test=\"favourite\"] .feed-label').text()).toBe('收藏')
-    expect(first.find('[data-test=\"like\"] .feed-label').text()).toBe('点赞')
+    expect(first.find('[data-test="favourite"] .feed-label').text()).toBe('收藏')
+    expect(first.find('[data-test="like"] .feed-label').text()).toBe('点赞')
     expect(first.find('[data-test="like"]').attributes('style')).toBeUndefined()
-    expect(second.find('[data-test=\"favourite\"] .feed-label').text()).toBe('已收藏')
+    expect(second.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
     expect(second.find('[data-test="favourite"]').attributes('style')).toContain('var(--highlight)')
-    expect(second.find('[data-test=\"like\"] .feed-label').text()).toBe('8')
+    expect(second.find('[data-test="like"] .feed-label').text()).toBe('8')
     expect(second.find('[data-test="like"]').attributes('style')).toContain('var(--highlight)')
 
     await first.find('[data-test="favourite"]').trigger('click')
     world.http.last(Action.getAppAddUserOption).respond(200, { result: true })
     await nextTick()
-    expect(first.find('[data-test=\"favourite\"] .feed-label').text()).toBe('已收藏')
+    expect(first.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
   })
 
   it('opens a video from its picture and its play button, and the section cards', async () => {
