@@ -2,6 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { execFileSync } from 'node:child_process'
 import { signInByApi, useSession, type Session } from './support/session'
 
+// The slide of a page and the hiding of the one it covers take 300 ms; shots wait for them.
+const settled = (page: Page) => page.waitForTimeout(400)
+
 const listPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/index"]')
 const formPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/add"]')
 const detailPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/detail"]')
@@ -60,14 +63,14 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await page.keyboard.insertText('声'.repeat(250))
   await expect(text).toHaveValue('声'.repeat(200))
   await text.fill('打开第三集后画面正常，但是一直没有声音，其他集都正常。')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('form.png') })
 
   let sends = 0
   page.on('request', (r) => void (r.url().endsWith('/User/SetAddUserNotice') && sends++))
   const sent = page.waitForResponse((r) => r.url().endsWith('/User/SetAddUserNotice'))
   const relisted = page.waitForResponse((r) => r.url().endsWith('/User/GetAppUserNoticeListPage'))
-  await submit.click()
-  await submit.click() // a second tap while sending sends nothing more
+  await submit.click({ clickCount: 2 }) // the second tap comes while sending: nothing more is sent
   expect(await (await sent).json()).toMatchObject({ result: true })
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect(formPage(page)).toHaveCount(0, { timeout: 5000 })
@@ -79,6 +82,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await expect(row).toHaveCount(1)
   await expect(row.locator('.notice-title')).toHaveText('第三集没有声音')
   await expect(row.locator('.notice-state')).toHaveText('待回复')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('list.png') })
 
   answer(String(listed.data[0].noticeId), '您好，第三集的音轨已重新上传，请再试一次。')
@@ -93,6 +97,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await expect(detail.locator('.detail-answer-label')).toHaveText('回复信息')
   await expect(detail.locator('.detail-answer-label')).toHaveCSS('color', 'rgb(0, 129, 255)')
   await expect(detail.locator('.detail-answer-time')).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('detail-answered.png') })
 
   await detail.locator('.title-back').click()
@@ -109,6 +114,7 @@ test('the demo user sees answered and unanswered requests; an unanswered one sho
   await expect(states.first()).toBeVisible()
   await expect(states.filter({ hasText: '已回复' })).not.toHaveCount(0)
   await expect(states.filter({ hasText: '待回复' })).not.toHaveCount(0)
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('demo-list.png') })
 
   await listPage(page)
