@@ -1,11 +1,126 @@
-import type { WeChat } from '../wechat'
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import type { WeChat, WeChatLoginResult, WeChatShare } from '../wechat'
 
-/** No WeChat in a plain browser: sign-in reports a failure, which the sign-in flow ends on quietly. */
-export function createWebWeChat(): WeChat {
-  return {
-    login(_success, fail) {
-      queueMicrotask(() => fail({ errMsg: 'login:fail WeChat is not available here' }))
-    },
-    share() {},
+/** What the authorisation page posts back to the app. */
+const messageType = 'tivoro-wechat-auth'
+
+type Fail = (error: { errMsg: string }) => void
+
+function isAuthMessage(data: unknown): data is { type: string; errMsg: string; authResult?: unknown } {
+  if (typeof data !== 'object' || data === null) return false
+  const m = data as Record<string, unknown>
+  return m.type === messageType && typeof m.errMsg === 'string'
+}
+
+function isAuthResult(v: unknown): v is WeChatLoginResult['authResult'] {
+  if (typeof v !== 'object' || v === null) return false
+  const a = v as Record<string, unknown>
+  return typeof a.access_token === 'string' && typeof a.openid === 'string' && typeof a.unionid === 'string'
+}
+
+const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
+
+// The app's own setting (VITE_WECHAT_OPEN_API, else this origin's stand-in), for a platform built without one.
+const defaultOpenApi = () => import.meta.env.VITE_WECHAT_OPEN_API?.trim() || location.origin + '/wechat/'
+
+/**
+ * WeChat in a browser: sign-in shows the open API's authorisation page (the development stand-in of the
+ * bundled service, or any page that answers the same way) in a full-screen frame, and takes the result only
+ * from that frame and that origin. Sharing has no browser counterpart; the stand-in shows what would be sent.
+ */
+export function createWebWeChat(openApi = defaultOpenApi()): WeChat {
+  const base = withSlash(new URL(openApi, location.href).href)
+  const origin = new URL(base).origin
+  let closeOpen: (() => void) | null = null
+
+  function login(success: (result: WeChatLoginResult) => void, fail: Fail) {
+    closeOpen?.()
+    const layer = document.createElement('div')
+    layer.className = 'tivoro-wechat-auth'
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', '微信授权登录')
+    Object.assign(layer.style, {
+      position: 'fixed',
+      top: '0',
+      bottom: '0',
+      left: '50%',
+      width: 'var(--app-width, 100vw)',
+      transform: 'translateX(-50%)',
+      zIndex: '3000',
+      display: 'flex',
+      flexDirection: 'column',
+      background: '#ededed',
+    })
+    const bar = document.createElement('div')
+    Object.assign(bar.style, {
+      flex: 'none',
+      display: 'flex',
+      alignItems: 'center',
+      height: '44px',
+      padding: '0 8px',
+      background: '#ededed',
+      color: '#111',
+      fontSize: '16px',
+    })
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.textContent = '✕'
+    close.setAttribute('aria-label', '关闭')
+    Object.assign(close.style, {
+      border: '0',
+      background: 'none',
+      fontSize: '18px',
+      width: '40px',
+      height: '40px',
+    })
+    const title = document.createElement('span')
+    title.textContent = '微信登录'
+    Object.assign(title.style, { flex: '1', textAlign: 'center', marginRight: '40px' })
+    bar.append(close, title)
+    const frame = document.createElement('iframe')
+    frame.title = '微信授权'
+    frame.src = base + 'authorize'
+    Object.assign(frame.style, { flex: '1', width: '100%', border: '0', background: '#fff' })
+    layer.append(bar, frame)
+
+    let ended = false
+    function end() {
+      ended = true
+      window.removeEventListener('message', onMessage)
+      layer.remove()
+      closeOpen = null
+    }
+    function onMessage(event: MessageEvent) {
+      // Only the frame we opened, served from the open API's own origin, may answer.
+      if (ended || event.origin !== origin || !event.source || event.source !== frame.contentWindow) return
+      if (!isAuthMessage(event.data)) return
+      const { errMsg, authResult } = event.data
+      end()
+      if (errMsg.includes('ok') && isAuthResult(authResult)) success({ errMsg, authResult })
+      else fail({ errMsg })
+    }
+    const cancel = () => {
+      if (ended) return
+      end()
+      fail({ errMsg: 'login:fail cancel' })
+    }
+    close.addEventListener('click', cancel)
+    closeOpen = cancel
+    window.addEventListener('message', onMessage)
+    document.body.append(layer)
   }
+
+  function share(s: WeChatShare) {
+    const scene = s.scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友'
+    const what = s.type === 2 ? `图片：${String(s.imageUrl ?? '')}` : `${s.title ?? ''}\n${s.href ?? ''}`
+    showDialog({
+      title: `分享到${scene}（开发环境）`,
+      message: what,
+      messageAlign: 'left',
+      confirmButtonColor: '#2979ff',
+    }).catch(() => {})
+  }
+
+  return { login, share }
 }

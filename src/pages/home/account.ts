@@ -1,0 +1,49 @@
+import type { GlobalService } from '../../global'
+import { Action, isRecord } from '../../global/models'
+import { tokenKey, userKey } from '../../global/keys'
+import type { HttpReply, Platform } from '../../platform'
+
+/**
+ * The service deleted the account: a true body with an answer of 200. An error page or an error envelope is
+ * not a deletion, whatever its truth value, so the user is never signed out of an account that still exists.
+ */
+function isDeleted({ statusCode, data }: HttpReply): boolean {
+  if (statusCode !== 200) return false
+  if (isRecord(data)) return data.result === true
+  return Boolean(data)
+}
+
+/** Sign-out and account deletion: both forget the user here and start the app afresh. */
+export function createAccount(service: GlobalService, platform: Platform) {
+  const { storage, system, ui } = platform
+
+  // Play records stay; the restart brings every screen and the global state back signed out.
+  function signOutHere() {
+    storage.remove(tokenKey)
+    storage.removeAsync(userKey, () => {
+      if (system.osName() === 'iOS') system.exitApp()
+      else system.restart()
+    })
+  }
+
+  const ask = (content: string, confirmed: () => void) =>
+    ui.showModal({
+      title: '',
+      content,
+      cancelText: '取消',
+      confirmText: '确定',
+      done: (confirm) => {
+        if (confirm) confirmed()
+      },
+    })
+
+  return {
+    outLogin: () => ask('确定要退出当前账号', signOutHere),
+    clearAccount: () =>
+      ask('注销后账号所有信息删除？', () =>
+        service.post(Action.setClearAccount, {}, (reply) => {
+          if (isDeleted(reply)) signOutHere()
+        }),
+      ),
+  }
+}

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { GlobalData } from '../../app/globalData'
+import type { Settings } from '../../app/settings'
+import type { GlobalService } from '../../global'
+import type { UserModel, WebInfo } from '../../global/models'
+import type { Platform } from '../../platform'
+import { createAccount } from './account'
+
+export const placeholderUser = (): UserModel => ({
+  userId: null,
+  userName: '立即登录',
+  userHeadUrl: '../../static/img/default.png',
+})
+
+/** The home screen's side drawer: the user at the top, then the entries. */
+export function createDrawer(
+  service: GlobalService,
+  platform: Platform,
+  settings: Settings,
+  globalData: GlobalData,
+  closeDrawer: () => void,
+) {
+  const { navigator } = platform
+  const state = reactive({
+    userModel: placeholderUser(),
+    /** a user is shown, not the placeholder: sign-out and deletion are offered */
+    isUser: false,
+    statusBarHeight: service.systemInfo.statusBarHeight,
+    version: platform.system.getRuntimeInfo().appVersion,
+  })
+
+  const open = (route: string) => navigator.navigateTo(route)
+  const gated = (route: string) => () => {
+    if (service.isUserLogin()) open(route)
+  }
+  const openWeb = (title: string, path: string) => () => {
+    const webInfo: WebInfo = { title, url: settings.webBase + path }
+    open('/pages/web/index?webInfo=' + JSON.stringify(webInfo))
+  }
+
+  return {
+    state,
+    /** Each time the home screen shows; with no user in memory the drawer keeps what it shows. */
+    onShow() {
+      if (!globalData.userModel) return
+      state.userModel = globalData.userModel
+      state.isUser = true
+    },
+    openLogin() {
+      // a false gate has just opened the sign-in screen
+      if (!service.isUserLogin()) closeDrawer()
+    },
+    openCollect: gated('/pages/collect/index'),
+    openHelp: gated('/pages/help/index'),
+    // play records live on the device: no sign-in needed
+    openRecord: () => open('/pages/record/index'),
+    isUpdate: () => service.isUpdate(true),
+    openUpload: openWeb('上传视频', 'h5/#/pages/upload/index'),
+    openComplain: openWeb('投诉指引', 'h5/#/pages/sys/complain'),
+    openPrivacy: openWeb('隐私政策', 'h5/#/pages/sys/privacy'),
+    openserver: openWeb('服务协议', 'h5/#/pages/sys/service'),
+    ...createAccount(service, platform),
+  }
+}
+
+export type DrawerModel = ReturnType<typeof createDrawer>

@@ -1,0 +1,203 @@
+import { markRaw, reactive } from 'vue'
+import type { GlobalData } from '../../app/globalData'
+import type { Settings } from '../../app/settings'
+import type { GlobalService } from '../../global'
+import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
+import { tokenKey, userKey } from '../../global/keys'
+import type { HttpReply, Platform, WeChatLoginResult } from '../../platform'
+
+export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
+/** Shown when a sign-in request gets no answer (no connection, or the request time-out). */
+export const noAnswer = '网络异常，请稍后重试'
+
+const countFrom = 60
+const tickMs = 1000
+const backDelayMs = 2000
+
+/** Exactly 11 digits beginning with 1; nothing else allowed. */
+export const isPhoneNumber = (text: string) => /^1\d{10}$/.test(text)
+
+/** The user and token of a successful sign-in reply, or null when the reply is not one. */
+function signedIn(body: unknown): { user: UserModel; token: TokenModel } | null {
+  if (!isRecord(body) || body.result !== true) return null
+  const { data, token } = body
+  if (!isRecord(data) || !isRecord(token) || typeof token.tokenContent !== 'string') return null
+  return { user: data as UserModel, token: token as TokenModel }
+}
+
+function isLoginResult(result: unknown): result is WeChatLoginResult {
+  if (!isRecord(result) || typeof result.errMsg !== 'string' || !isRecord(result.authResult)) return false
+  const { access_token, openid, unionid } = result.authResult
+  return typeof access_token === 'string' && typeof openid === 'string' && typeof unionid === 'string'
+}
+
+export function createLogin(
+  service: GlobalService,
+  platform: Platform,
+  settings: Settings,
+  globalData: GlobalData,
+) {
+  const { ui, navigator, http, storage, wechat } = platform
+  const state = reactive({
+    statusBarHeight: service.systemInfo.statusBarHeight,
+    phoneNum: '',
+    yzm: '',
+    count: '发送验证码' as string | number,
+    btnMsg: '',
+    disable: true,
+    timer: null as ReturnType<typeof setInterval> | null,
+    isCheck: false,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | null = null
+  // A finished sign-in is on its way back; a second press must not sign in (and go back) again.
+  let isDone = false
+
+  const say = (title: string, duration = 4000) => service.toast('none', title, duration, false, 'center')
+
+  function tick() {
+    const left = Number(state.count)
+    if (left > 0 && left <= countFrom) {
+      state.count = left - 1
+      return
+    }
+    if (state.timer) clearInterval(state.timer)
+    state.timer = null
+    state.disable = true
+    state.count = '重新获取'
+    state.btnMsg = ''
+  }
+
+  function getCode() {
+    if (state.phoneNum === '') return say('请输入手机号码')
+    state.btnMsg = 's重发'
+    state.disable = false
+    if (state.timer) return
+    state.count = countFrom
+    // kept raw: a timer handle must reach clearInterval as itself, not as a reactive copy
+    state.timer = markRaw(setInterval(tick, tickMs))
+    service.toast('success', '发送成功', undefined, false, 'center')
+    service.post(
+      Action.getLoginCode,
+      { phone: state.phoneNum },
+      // "发送成功" goes out at once; a refusal (too many codes, say) must not pass for a sent code
+      ({ data: body }) => {
+        if (isRecord(body) && body.result === false && typeof body.message === 'string' && body.message)
+          say(body.message)
+      },
+    )
+  }
+
+  function finish(user: UserModel, token: TokenModel, message: string) {
+    isDone = true
+    globalData.userModel = user
+    globalData.accessToken = token
+    storage.set(userKey, user)
+    storage.set(tokenKey, token)
+    service.toast('success', message, 2000, false, 'center')
+    backTimer = setTimeout(() => {
+      backTimer = null
+      navigator.navigateBack(1)
+    }, backDelayMs)
+  }
+
+  // No answer: the loading indicator must not stay up, and the user is told why nothing happened.
+  const failed = () => {
+    ui.hideLoading()
+    say(noAnswer)
+  }
+
+  function login() {
+    if (isDone) return
+    if (!state.isCheck) return say(agreeFirst, 6000)
+    if (state.phoneNum === '') return say('请输入手机号码')
+    if (!isPhoneNumber(state.phoneNum)) return say('请输入正确的手机号')
+    if (state.yzm === '') return say('请输入验证码')
+    ui.showLoading('登录中...')
+    service.post(
+      Action.getLoginPhone,
+      { phone: state.phoneNum, code: state.yzm },
+      ({ data: body }: HttpReply) => {
+        ui.hideLoading()
+        const done = signedIn(body)
+        const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
+        if (done) finish(done.user, done.token, message || '登录成功')
+        else say(message || '登录失败')
+      },
+      failed,
+      // a 401 answer reaches neither handler above; the indicator still comes down
+      () => ui.hideLoading(),
+    )
+  }
+
+  function loginWeixi() {
+    if (isDone) return
+    if (!state.isCheck) return say(agreeFirst, 6000)
+    ui.showLoading('登录中')
+    wechat.login(
+      (result) => {
+        if (!isLoginResult(result) || !result.errMsg.includes('ok')) {
+          ui.hideLoading()
+          return say('登录失败')
+        }
+        const { access_token, openid, unionid } = result.authResult
+        http.request({
+          url: settings.weChatOpenApi + 'sns/userinfo',
+          method: 'GET',
+          data: { access_token, openid },
+          success: ({ data: info }) => {
+            if (!isRecord(info)) {
+              ui.hideLoading()
+              return say('登录失败')
+            }
+            service.post(
+              Action.getLoginWeiXi,
+              {
+                unionid,
+                appOpenId: openid,
+                userHead: typeof info.headimgurl === 'string' ? info.headimgurl : '',
+                userName: typeof info.nickname === 'string' ? info.nickname : '',
+                accessToken: access_token,
+              },
+              ({ data: body }) => {
+                ui.hideLoading()
+                const done = signedIn(body)
+                if (done) finish(done.user, done.token, '登录成功')
+              },
+              failed,
+              () => ui.hideLoading(),
+            )
+          },
+          fail: () => ui.hideLoading(),
+        })
+      },
+      () => ui.hideLoading(),
+    )
+  }
+
+  const openWeb = (title: string, url: string) => {
+    const webInfo: WebInfo = { title, url }
+    navigator.navigateTo('/pages/web/index?webInfo=' + JSON.stringify(webInfo))
+  }
+
+  return {
+    state,
+    getCode,
+    change: () => void (state.isCheck = !state.isCheck),
+    login,
+    loginWeixi,
+    openPrivacyChildUrl: () => openWeb('儿童隐私政策', service.api.privacyChildUrl),
+    userServiceUrl: () => openWeb('用户协议', service.api.userServiceUrl),
+    openPrivacy: () => openWeb('隐私政策', service.api.privacyUrl),
+    back: () => navigator.navigateBack(1),
+    hide: () => ui.hideKeyboard(),
+    /** The countdown and the pending go-back end with the screen. */
+    onUnload() {
+      if (state.timer) clearInterval(state.timer)
+      state.timer = null
+      if (backTimer) clearTimeout(backTimer)
+      backTimer = null
+    },
+  }
+}
+
+export type LoginModel = ReturnType<typeof createLogin>
