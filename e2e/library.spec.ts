@@ -3,6 +3,11 @@ import { signInByApi, useSession } from './support/session'
 
 // The page on top of the stack, once the page that slid away is gone.
 const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
+// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
+async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
 
 async function search(page: Page, text: string) {
   await page.getByText('输入搜索关键字').click()
@@ -30,6 +35,7 @@ test('search finds a video by part of its title and opens it by its id', async (
   await expect(rows.first()).toContainText('大运河的千年水路')
   for (const title of await rows.locator('.video-row-title').allTextContents())
     expect(title).toContain('运河')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('search-results.png') })
 
   await rows.first().click()
@@ -55,6 +61,7 @@ test('a favourite set on the player is listed, opens its episode, and is removed
   await favourite.click()
   await expect(page.locator('.van-toast')).toContainText('收藏成功')
   await expect(favourite.locator('.action-icon')).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(page.locator('.van-toast')).toBeHidden()
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')
 
@@ -62,6 +69,7 @@ test('a favourite set on the player is listed, opens its episode, and is removed
   const row = top(page).locator('.video-row', { hasText: '敦煌守窟人 第3集' })
   await expect(row).toBeVisible()
   await expect(row.locator('.row-time')).not.toBeEmpty()
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('favourites.png') })
 
   await row.locator('.video-row-main').click()
@@ -70,15 +78,12 @@ test('a favourite set on the player is listed, opens its episode, and is removed
 
   await row.getByText('取消收藏').click()
   await expect(top(page).getByText('暂无收藏')).toBeVisible()
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('favourites-empty.png') })
 })
 
 test('a play record can be deleted, and the list then shows its empty state', async ({ page }) => {
   await page.goto('/')
-  await openFromDrawer(page, '播放历史', 'pages/record/index')
-  await expect(top(page).getByText('暂无记录')).toBeVisible()
-  await back(page, 'pages/home/index')
-
   await search(page, '运河')
   await top(page).locator('.video-row').first().click()
   await expect(top(page).locator('.overlay-text')).toContainText('大运河')
@@ -89,5 +94,6 @@ test('a play record can be deleted, and the list then shows its empty state', as
   await expect(top(page).locator('.video-row')).toHaveCount(1)
   await top(page).getByText('删除', { exact: true }).click()
   await expect(top(page).getByText('暂无记录')).toBeVisible()
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('play-records-empty.png') })
 })

@@ -2,6 +2,11 @@ import { expect, test, type Page } from '@playwright/test'
 
 // The page on top of the stack, once the page that slid away is gone.
 const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
+// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
+async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
 const playerTime = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? -1)
 const playerSource = (page: Page) =>
@@ -31,6 +36,7 @@ test('a video plays, its position goes into the play records, and reopening resu
   await expect(player.locator('.overlay-text')).toContainText('敦煌守窟人 第1集')
   // started by the tap that opened it, so it plays with sound
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
 
   await player.locator('[data-test="tap-area"]').click()
@@ -44,6 +50,7 @@ test('a video plays, its position goes into the play records, and reopening resu
   await openRecords(page)
   const row = top(page).locator('.video-row').first()
   await expect(row).toContainText('敦煌守窟人 第1集')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('play-records.png') })
 
   await row.locator('.video-row-main').click()
@@ -64,6 +71,7 @@ test('choosing another episode plays it and marks it in the episode list', async
   await expect(rows.nth(0)).toHaveClass(/current/)
   await expect(rows.nth(0)).toHaveCSS('color', 'rgb(0, 129, 255)')
   await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 0, 0)')
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('episode-popup.png') })
 
   await rows.nth(1).click()
@@ -77,5 +85,6 @@ test('choosing another episode plays it and marks it in the episode list', async
   await expect(rows.nth(1)).toHaveClass(/current/)
   await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 129, 255)')
   await expect(rows.nth(0)).not.toHaveClass(/current/)
+  await settled(page)
   await page.screenshot({ path: test.info().outputPath('episode-popup-second.png') })
 })
