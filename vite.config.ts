@@ -14,7 +14,11 @@ const rpx = (): Plugin => ({
 
 export default defineConfig({
   plugins: [vue(), rpx()],
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: { input: { main: 'index.html', h5: 'h5/index.html' } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 })

@@ -8,6 +8,7 @@ const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 
 function newest(dir: string): number {
+  if (!existsSync(dir)) return 0
   let latest = 0
   for (const name of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, name.name)

@@ -1,0 +1,16 @@
+import { complaintGuidelines } from './complain'
+import { privacyPolicy } from './privacy'
+import { serviceAgreement } from './service'
+import type { LegalDocument } from './types'
+import { uploadGuide } from './upload'
+
+/** Each fixed page by its route, as the app and the web pages both name it. */
+export const documents: Readonly<Record<string, LegalDocument>> = {
+  'pages/sys/service': serviceAgreement,
+  'pages/sys/privacy': privacyPolicy,
+  'pages/sys/complain': complaintGuidelines,
+  'pages/upload/index': uploadGuide,
+}
+
+export { complaintGuidelines, privacyPolicy, serviceAgreement, uploadGuide }
+export type { LegalDocument } from './types'

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import type { GlobalService } from '../../global'
+import { Action, isRecord, OptionType, type VideoModel } from '../../global/models'
+import type { Platform } from '../../platform'
+import { createRowPager, firstPage, type RowListState } from '../search/rowPager'
+import { detailUrl } from '../home/videoDetail'
+
+export function createCollect(service: GlobalService, platform: Platform) {
+  const state = reactive({
+    requestParams: firstPage(),
+    dataList: [] as VideoModel[],
+    isLoading: false,
+  })
+  const pager = createRowPager(service, Action.getAppCollectVideoListPage, state as RowListState)
+
+  function removeCollect(row: VideoModel) {
+    const request = {
+      videoDetailId: row.videoDetailId,
+      videoId: row.videoId,
+      optionType: OptionType.favourite,
+    }
+    service.post(Action.getAppRemoveUserOption, request, ({ data: body }) => {
+      if (!isRecord(body) || body.result !== false) return
+      // the row tapped, wherever earlier removals have moved it
+      const at = state.dataList.indexOf(row)
+      if (at >= 0) state.dataList.splice(at, 1)
+    })
+  }
+
+  return {
+    state,
+    loadData: pager.load,
+    removeCollect,
+    openDetail(row: VideoModel) {
+      platform.navigator.navigateTo(detailUrl({ id: row.videoId, dId: row.videoDetailId }))
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { GlobalService } from '../../global'
+import { Action, isRecord, type AddNoticeBody } from '../../global/models'
+import type { Platform } from '../../platform'
+
+export const descriptionLimit = 200
+
+/** At most `limit` characters; a pair of surrogates counts as one, as a person counts them. */
+const cut = (text: string, limit: number) =>
+  text.length <= limit ? text : [...text].slice(0, limit).join('')
+
+export function createHelpAdd(service: GlobalService, platform: Pick<Platform, 'navigator'>) {
+  const state = reactive({
+    noticeModel: { title: '', description: '' } as AddNoticeBody,
+    /** the request is under way: a second tap does not send it again */
+    isSending: false,
+    /** sent and stored; the form goes back in a moment and takes no more taps */
+    isClosing: false,
+  })
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+  function setUpdateDescription() {
+    if (state.isSending || state.isClosing) return
+    const { title, description } = state.noticeModel
+    if (title.length === 0) return service.toast('none', '请输入标题', 2000)
+    if (description.length === 0) return service.toast('none', '请输入内容', 2000)
+    state.isSending = true
+    service.post(
+      Action.setAddUserNotice,
+      { title, description },
+      ({ data: body }) => {
+        if (!isRecord(body) || body.result !== true) return
+        state.isClosing = true
+        service.toast('success', '提交成功', 2000)
+        closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
+      },
+      undefined,
+      () => (state.isSending = false),
+    )
+  }
+
+  return {
+    state,
+    userNameInput(value: string) {
+      state.noticeModel.title = value
+    },
+    descriptionInput(value: string) {
+      state.noticeModel.description = cut(value, descriptionLimit)
+    },
+    setUpdateDescription,
+    /** Left by its back arrow before the delay ran out: the page is gone, so nothing goes back again. */
+    onUnload() {
+      clearTimeout(closeTimer)
+    },
+  }
+}
+
+export type HelpAdd = ReturnType<typeof createHelpAdd>

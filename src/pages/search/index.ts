@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { GlobalService } from '../../global'
+import { Action, type VideoModel } from '../../global/models'
+import type { Platform } from '../../platform'
+import { detailUrl } from '../home/videoDetail'
+import { createRowPager, firstPage, type RowListState } from './rowPager'
+
+export function createSearch(service: GlobalService, platform: Platform) {
+  const state = reactive({
+    searchValue: null as string | null,
+    requestParams: firstPage(),
+    dataList: [] as VideoModel[],
+    isLoading: false,
+  })
+  const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
+
+  /** A new search's text starts over; without one the next page of the last search is loaded. */
+  function loadData(text?: string) {
+    if (text !== undefined) {
+      pager.restart()
+      state.requestParams.title = text
+    }
+    pager.load()
+  }
+
+  function getSearchData() {
+    if (!state.searchValue) return
+    platform.ui.hideKeyboard()
+    loadData(state.searchValue)
+  }
+
+  return {
+    state,
+    loadData,
+    getSearchData,
+    loadMore: () => loadData(),
+    onInput(text: string) {
+      state.searchValue = text
+    },
+    onConfirm(text: string) {
+      if (!text) return
+      state.searchValue = text
+      getSearchData()
+    },
+    openDetail(row: VideoModel) {
+      platform.navigator.navigateTo(detailUrl({ id: row.videoId }))
+    },
+  }
+}

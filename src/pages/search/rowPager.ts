@@ -1,0 +1,59 @@
+import type { GlobalService } from '../../global'
+import {
+  isRecord,
+  pagedReply,
+  type ActionPath,
+  type RequestParams,
+  type VideoModel,
+} from '../../global/models'
+
+export interface RowListState {
+  requestParams: RequestParams
+  dataList: VideoModel[]
+  isLoading: boolean
+}
+
+export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pageCount: 1, title: null })
+
+/**
+ * Paging of a list whose `pageCount` counts rows (favourites, search): loading stops once the rows shown reach
+ * it, and the reply's `pageIndex` goes back unchanged. One load at a time, and only the newest request's reply
+ * counts, so no row is shown twice and rows of two searches never mix.
+ */
+export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
+  let ticket = 0
+
+  function load() {
+    if (state.isLoading || state.dataList.length >= state.requestParams.pageCount) return
+    const mine = ++ticket
+    state.isLoading = true
+    service.post(
+      action,
+      { ...state.requestParams },
+      ({ data: body }) => {
+        const reply = pagedReply<unknown>(body)
+        if (mine !== ticket || !reply) return
+        state.dataList.push(...(reply.data.filter(isRecord) as VideoModel[]))
+        const { pageIndex, pageSize, pageCount } = reply.page
+        state.requestParams.pageIndex = pageIndex
+        if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
+        state.requestParams.pageCount = pageCount
+      },
+      undefined,
+      () => {
+        if (mine === ticket) state.isLoading = false
+      },
+    )
+  }
+
+  /** Empties the rows and forgets any reply under way; the page size of the last reply stays. */
+  function restart() {
+    ticket++
+    state.isLoading = false
+    state.dataList = []
+    state.requestParams.pageIndex = 1
+    state.requestParams.pageCount = 1
+  }
+
+  return { load, restart }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWorld } from '../../fakes'
+import { Action, type VideoModel } from '../../../src/global/models'
+import { createCollect } from '../../../src/pages/collect/index'
+
+const rows = (from: number, count: number): VideoModel[] =>
+  Array.from({ length: count }, (_, i) => ({
+    videoId: from + i,
+    videoDetailId: 100 + from + i,
+    title: `片 ${from + i}`,
+    createTime: '2026-12-01 10:00',
+  }))
+const page = (data: VideoModel[], pageIndex: number, pageCount: number, pageSize = 15) => ({
+  data,
+  page: { pageIndex, pageSize, pageCount },
+})
+
+function setup() {
+  const w = createTestWorld()
+  const collect = createCollect(w.service, w.platform)
+  collect.loadData()
+  const sent = () => w.http.to(Action.getAppCollectVideoListPage)
+  return { w, collect, state: collect.state, sent }
+}
+
+describe('favourites', () => {
+  it('the first load sends the first page with title null', () => {
+    const { sent } = setup()
+    expect(sent()).toHaveLength(1)
+    expect(sent()[0].data).toEqual({ pageIndex: 1, pageSize: 15, pageCount: 1, title: null })
+  })
+
+  it.each([
+    ['15 of 15: nothing more', 15, 0],
+    ['15 of 40: the next page with the reply paging', 40, 1],
+  ])('%s', (_name, pageCount, more) => {
+    const { collect, sent } = setup()
+    sent()[0].respond(200, page(rows(1, 15), 2, pageCount))
+    collect.loadData()
+    expect(sent()).toHaveLength(1 + more)
+    if (more) expect(sent()[1].data).toEqual({ pageIndex: 2, pageSize: 15, pageCount: 40, title: null })
+  })
+
+  it('an empty first reply with pageCount 0 keeps the empty state', () => {
+    const { collect, state, sent } = setup()
+    sent()[0].respond(200, page([], 1, 0))
+    collect.loadData()
+    expect(state.dataList).toEqual([])
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('a load-more while the load is under way sends nothing: no row shows twice', () => {
+    const { collect, state, sent } = setup()
+    collect.loadData()
+    collect.loadData()
+    expect(sent()).toHaveLength(1)
+    sent()[0].respond(200, page(rows(1, 15), 2, 30))
+    collect.loadData()
+    collect.loadData()
+    expect(sent()).toHaveLength(2)
+    sent()[1].respond(200, page(rows(16, 15), 3, 30))
+    expect(state.dataList.map((r) => r.videoId)).toEqual(rows(1, 30).map((r) => r.videoId))
+  })
+
+  it('a reply without data or page leaves the rows and lets the next load go out', () => {
+    const { collect, state, sent } = setup()
+    sent()[0].respond(200, { data: rows(1, 3) })
+    expect(state.dataList).toEqual([])
+    expect(state.isLoading).toBe(false)
+    collect.loadData()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('removal: result false removes the tapped row, true keeps it; overlapping replies each hit their row', () => {
+    const { w, collect, state, sent } = setup()
+    sent()[0].respond(200, page(rows(1, 4), 2, 4))
+    const [a, b, c] = state.dataList
+    collect.removeCollect(a)
+    collect.removeCollect(c)
+    collect.removeCollect(b)
+    const removes = w.http.to(Action.getAppRemoveUserOption)
+    expect(removes.map((r) => r.data)).toEqual([
+      { videoDetailId: 101, videoId: 1, optionType: 3 },
+      { videoDetailId: 103, videoId: 3, optionType: 3 },
+      { videoDetailId: 102, videoId: 2, optionType: 3 },
+    ])
+    removes[0].respond(200, { result: false })
+    removes[2].respond(200, { result: true })
+    removes[1].respond(200, { result: false })
+    expect(state.dataList.map((r) => r.videoId)).toEqual([2, 4])
+    expect(w.ui.toasts).toEqual([])
+    expect(state.requestParams).toMatchObject({ pageIndex: 2, pageCount: 4 })
+  })
+
+  it.each([[{}], [null], [{ result: 'false' }]])('a removal reply %j keeps the row', (body) => {
+    const { w, collect, state, sent } = setup()
+    sent()[0].respond(200, page(rows(1, 1), 2, 1))
+    collect.removeCollect(state.dataList[0])
+    w.http.last(Action.getAppRemoveUserOption).respond(200, body)
+    expect(state.dataList).toHaveLength(1)
+  })
+
+  it('after removing the last rows the count drops under pageCount and the next load-more sends', () => {
+    const { w, collect, state, sent } = setup()
+    sent()[0].respond(200, page(rows(1, 2), 2, 2))
+    collect.removeCollect(state.dataList[0])
+    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
+    collect.removeCollect(state.dataList[0])
+    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
+    expect(state.dataList).toEqual([])
+    collect.loadData()
+    expect(sent()[1].data).toEqual({ pageIndex: 2, pageSize: 15, pageCount: 2, title: null })
+  })
+
+  it('a tap opens the detail with id and dId and no currTime', () => {
+    const { w, collect } = setup()
+    collect.openDetail(rows(12, 1)[0])
+    expect(w.navigator.top).toMatchObject({
+      route: 'pages/home/videoDetail',
+      query: { id: '12', dId: '112' },
+    })
+  })
+})

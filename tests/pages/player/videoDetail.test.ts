@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestWorld, type TestWorld } from '../../fakes'
+import { Action, type PlayRecord, type VideoModel } from '../../../src/global/models'
+import { createVideoDetail, likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+
+const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
+  videoId: 12,
+  videoDetailId,
+  title: `第${videoDetailId}集`,
+  description: '冰川之下',
+  imageUrl: `/media/${videoDetailId}.jpg`,
+  videoUrl: `/media/${videoDetailId}.webm`,
+  videoTitle: '冰原',
+  isZan: false,
+  isSC: false,
+  totalZanCount: 3,
+  ...extra,
+})
+const record = (videoId: number | string, currTime: number | null, videoDetailId = 1): PlayRecord => ({
+  videoId,
+  videoDetailId,
+  title: '旧',
+  currTime,
+})
+
+function open(query: Record<string, string>, setup?: (w: TestWorld) => void) {
+  const w = createTestWorld()
+  setup?.(w)
+  const detail = createVideoDetail(w.service, w.platform)
+  detail.onLoad(query)
+  return { w, detail, state: detail.state }
+}
+
+/** Answers the newest detail request with `body` and lets the view update run. */
+async function answerDetail(w: TestWorld, body: unknown) {
+  w.http.last(Action.getAppVideoDetail).respond(200, body)
+  await nextTick()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('start position', () => {
+  it.each([
+    ['a given position wins over the records', { id: '12', currTime: '95.4' }, [record(12, 40)], 95.4],
+    ['the first record of the video', { id: '12' }, [record(7, 5), record(12, 40)], 40],
+    ['a first record without a position', { id: '12' }, [record(12, null), record(12, 50)], 0],
+    ['a first record at 0', { id: '12' }, [record(12, 0), record(12, 50)], 0],
+    ['the route text "12" against a stored 12', { id: '12', dId: '3' }, [record(12, 40, 9)], 40],
+    ['the text null from a record without a position', { id: '12', currTime: 'null' }, [record(12, 40)], 0],
+    ['nothing stored', { id: '12' }, [], 0],
+  ])('%s', (_name, query, stored, expected) => {
+    const { state } = open(query, (w) => w.storage.set('orvel-record', stored))
+    expect(state.initialTime).toBe(expected)
+  })
+
+  it('a stored value that is not a list is no position', () => {
+    const { state } = open({ id: '12' }, (w) => w.storage.setRaw('orvel-record', '{"videoId":12}'))
+    expect(state.initialTime).toBe(0)
+  })
+})
+
+describe('detail and episodes', () => {
+  it('sends the initial record, takes the reply whole, plays once the view has it, then loads the episodes', async () => {
+    const { w, state } = open({ id: '12', dId: '2' })
+    expect(w.http.last(Action.getAppVideoDetail).data).toEqual({
+      videoDetailId: '2',
+      videoId: '12',
+      title: null,
+      imageUrl: null,
+      description: null,
+      videoUrl: null,
+      headImgUrl: null,
+      userName: null,
+      isZan: false,
+      isSC: false,
+      totalZanCount: null,
+    })
+    w.http.last(Action.getAppVideoDetail).respond(200, episode(2))
+    expect(state.videoModel).toEqual(episode(2))
+    expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
+    expect(w.video.calls).toEqual([])
+    await nextTick()
+    expect(w.video.calls).toEqual([{ viewId: 'IdVideo', call: 'play' }])
+    expect(state.isPlay).toBe(true)
+    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
+    expect(state.videoList.map((e) => e.videoDetailId)).toEqual([1, 2, 3])
+  })
+
+  it.each([null, '', {}])(
+    'an empty reply %j: "视频不存在", back 2000 ms later, no play record',
+    async (body) => {
+      const { w, detail } = open({ id: '12' })
+      w.navigator.navigateTo('/pages/home/videoDetail?id=12')
+      await answerDetail(w, body)
+      expect(w.ui.toasts).toEqual([{ icon: 'none', title: '视频不存在', duration: 2000, mask: false }])
+      vi.advanceTimersByTime(1999)
+      expect(w.navigator.stack).toHaveLength(2)
+      vi.advanceTimersByTime(1)
+      expect(w.navigator.stack).toHaveLength(1)
+      detail.onUnload()
+      expect(w.storage.get('orvel-record')).toBeNull()
+      expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
+    },
+  )
+
+  it('leaving during the wait after "视频不存在" cancels the go-back, so the page below stays', async () => {
+    const { w, detail } = open({ id: '12' })
+    w.navigator.navigateTo('/pages/search/index')
+    w.navigator.navigateTo('/pages/home/videoDetail?id=12')
+    await answerDetail(w, null)
+    w.navigator.navigateBack()
+    detail.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(w.navigator.top.route).toBe('pages/search/index')
+  })
+
+  it.each([
+    ['a list', [episode(1)]],
+    ['an error page', '<html>502</html>'],
+    ['a number', 0],
+  ])('a detail reply that is %s leaves the screen as it was', async (_name, body) => {
+    const { w, state } = open({ id: '12' })
+    const before = { ...state.videoModel }
+    await answerDetail(w, body)
+    expect(state.videoModel).toEqual(before)
+    expect(w.ui.toasts).toEqual([])
+    expect(w.video.calls).toEqual([])
+    expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
+  })
+
+  it('choosing an episode closes the pop-up, loads it, marks it current and reloads the list', async () => {
+    const { w, detail, state } = open({ id: '12', dId: '1' })
+    await answerDetail(w, episode(1))
+    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
+    detail.openVideoList()
+    detail.openDetail(state.videoList[1])
+    expect(state.isVideoListOpen).toBe(false)
+    expect(w.http.last(Action.getAppVideoDetail).data).toEqual(episode(2))
+    await answerDetail(w, episode(2, { isZan: true }))
+    expect(state.videoModel.videoDetailId).toBe(2)
+    expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(2)
+    expect(w.video.calls.map((c) => c.call)).toEqual(['play', 'play'])
+    // a bad list reply keeps the list that was shown
+    w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
+    expect(state.videoList).toHaveLength(2)
+  })
+
+  it('a detail reply overtaken by a later choice is dropped', async () => {
+    const { w, detail, state } = open({ id: '12', dId: '1' })
+    const first = w.http.last(Action.getAppVideoDetail)
+    detail.openDetail(episode(3))
+    first.respond(200, episode(1))
+    await nextTick()
+    expect(state.videoModel.videoDetailId).toBe(3)
+    expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
+    await answerDetail(w, episode(3))
+    expect(state.videoModel).toEqual(episode(3))
+  })
+})
+
+describe('overlay', () => {
+  it('play and pause need the controller; then each tap flips isPlay', async () => {
+    const { w, detail, state } = open({ id: '12' })
+    detail.onPlay()
+    detail.requestFullScreen()
+    expect(state.isPlay).toBe(true)
+    expect(w.video.calls).toEqual([])
+    await answerDetail(w, episode(1))
+    detail.onPlay()
+    expect(state.isPlay).toBe(false)
+    detail.onPlay()
+    expect(state.isPlay).toBe(true)
+    detail.requestFullScreen()
+    expect(w.video.calls.map((c) => c.call)).toEqual(['play', 'pause', 'play', 'requestFullScreen'])
+  })
+
+  it('each full-screen change flips isFullScreen', () => {
+    const { detail, state } = open({ id: '12' })
+    detail.fullscreenchange()
+    expect(state.isFullScreen).toBe(true)
+    detail.fullscreenchange()
+    expect(state.isFullScreen).toBe(false)
+  })
+
+  it.each([
+    [30, 120, 25],
+    [1, 3, 33.33],
+    [120, 120, 100],
+    [5, 0, 0],
+    [5, NaN, 0],
+    [5, Infinity, 0],
+  ])('time %d of %d gives percent %d', (current, duration, percent) => {
+    expect(progressPercent(current, duration)).toBe(percent)
+  })
+
+  it('a time update sets percent and currTime', () => {
+    const { detail, state } = open({ id: '12' })
+    detail.timeupdate({ currentTime: 1, duration: 3 })
+    expect(state.percent).toBe(33.33)
+    expect(state.currTime).toBe(1)
+    detail.timeupdate({ currentTime: 2, duration: 0 })
+    expect(state.percent).toBe(0)
+    expect(state.currTime).toBe(2)
+  })
+
+  it.each([
+    [0, '点赞'],
+    ['0', '点赞'],
+    [5, '5'],
+    ['12', '12'],
+    [null, ''],
+    [undefined, ''],
+  ])('like count %j shows %j', (count, label) => {
+    expect(likeLabel(count)).toBe(label)
+  })
+
+  it('the overlay text: the title alone, or title | description; the pop-up opens only with a description', async () => {
+    expect(titleLine({ title: '冰原', description: '' })).toBe('冰原')
+    expect(titleLine({ title: '冰原', description: '冰川之下' })).toBe('冰原 | 冰川之下')
+    expect(titleLine({ title: '', description: '冰川之下' })).toBe('')
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, episode(1, { description: '' }))
+    detail.openDescription()
+    expect(state.isDescriptionOpen).toBe(false)
+    detail.openDetail(episode(2))
+    await answerDetail(w, episode(2))
+    detail.openDescription()
+    expect(state.isDescriptionOpen).toBe(true)
+    detail.closeDescription()
+    expect(state.isDescriptionOpen).toBe(false)
+  })
+
+  it('share shows "申请中" and sends nothing', () => {
+    const { w, detail } = open({ id: '12' })
+    const sent = w.http.sent.length
+    detail.openShare()
+    expect(w.ui.toasts).toEqual([{ icon: 'none', title: '申请中', duration: 2000, mask: false }])
+    expect(w.http.sent).toHaveLength(sent)
+  })
+})
+
+describe('like and favourite', () => {
+  it('like: add while not liked, remove while liked; the reply sets state and count without a message', async () => {
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, episode(4, { totalZanCount: 6 }))
+    detail.setUserZan()
+    const add = w.http.last(Action.getAppAddUserOption)
+    expect(add.data).toEqual({ videoDetailId: 4, optionType: 2 })
+    expect(state.videoModel.isZan).toBe(false)
+    add.respond(200, { result: true, data: 7 })
+    expect(state.videoModel).toMatchObject({ isZan: true, totalZanCount: 7 })
+    detail.setUserZan()
+    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 6 })
+    expect(state.videoModel).toMatchObject({ isZan: false, totalZanCount: 6 })
+    expect(w.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [
+      'removing, result false',
+      true,
+      Action.getAppRemoveUserOption,
+      false,
+      { icon: 'error', title: '取消收藏' },
+    ],
+    ['removing, result true', true, Action.getAppRemoveUserOption, true, null],
+    ['adding, result true', false, Action.getAppAddUserOption, true, { icon: 'success', title: '收藏成功' }],
+    ['adding, result false', false, Action.getAppAddUserOption, false, null],
+  ])('favourite %s', async (_name, isSC, path, result, toast) => {
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, episode(4, { isSC }))
+    detail.setUserSc()
+    const sent = w.http.last(path)
+    expect(sent.data).toEqual({ videoDetailId: 4, videoId: 12, optionType: 3 })
+    sent.respond(200, { result })
+    expect(state.videoModel.isSC).toBe(result)
+    expect(w.ui.toasts).toEqual(toast ? [{ ...toast, duration: 2000, mask: false }] : [])
+  })
+
+  it('a second tap before the reply sends nothing; a reply without result changes nothing', async () => {
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, episode(4))
+    detail.setUserSc()
+    detail.setUserSc()
+    expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(1)
+    w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
+    expect(state.videoModel.isSC).toBe(false)
+    expect(w.ui.toasts).toEqual([])
+    detail.setUserSc()
+    expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(2)
+  })
+
+  it('a like reply for an episode the user has left is not applied to the new one', async () => {
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, episode(4))
+    detail.setUserZan()
+    detail.openDetail(episode(5))
+    await answerDetail(w, episode(5))
+    w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 99 })
+    expect(state.videoModel).toMatchObject({ videoDetailId: 5, isZan: false, totalZanCount: 3 })
+  })
+})
+
+describe('leaving', () => {
+  it('puts the episode with the last position first, in place of the older record of the video', async () => {
+    const { w, detail } = open({ id: '12' }, (w) =>
+      w.storage.set('orvel-record', [record(7, 5), record(12, 40)]),
+    )
+    await answerDetail(w, episode(2))
+    detail.timeupdate({ currentTime: 63.2, duration: 120 })
+    detail.onUnload()
+    const list = w.storage.get<PlayRecord[]>('orvel-record')!
+    expect(list).toEqual([{ ...episode(2), currTime: 63.2 }, record(7, 5)])
+  })
+
+  it('leaving before any reply stores the initial record with currTime null; late replies are ignored', async () => {
+    const { w, detail } = open({ id: '12', dId: '3' })
+    detail.onUnload()
+    expect(w.storage.get('orvel-record')).toEqual([
+      {
+        videoDetailId: '3',
+        videoId: '12',
+        title: null,
+        imageUrl: null,
+        description: null,
+        videoUrl: null,
+        headImgUrl: null,
+        userName: null,
+        isZan: false,
+        isSC: false,
+        totalZanCount: null,
+        currTime: null,
+      },
+    ])
+    await answerDetail(w, null)
+    vi.advanceTimersByTime(3000)
+    expect(w.ui.toasts).toEqual([])
+    expect(w.video.calls).toEqual([])
+  })
+
+  it('a route dId of null (a record without an episode) is no episode', () => {
+    const { w } = open({ id: '12', dId: 'null', currTime: 'null' })
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: '12', videoDetailId: null })
+  })
+})

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '../../mount'
+import { createTestWorld } from '../../fakes'
+import { pageContextKey, type PageHooks } from '../../../src/platform/page'
+import { Action, type VideoModel } from '../../../src/global/models'
+import VideoDetail from '../../../src/pages/home/videoDetail.vue'
+
+const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
+  videoId: 12,
+  videoDetailId,
+  title: `第${videoDetailId}集`,
+  description: '冰川之下',
+  videoUrl: `/media/${videoDetailId}.webm`,
+  imageUrl: `/media/${videoDetailId}.jpg`,
+  headImgUrl: '/u.png',
+  userName: '极地小组',
+  videoTitle: '冰原',
+  isZan: false,
+  isSC: false,
+  totalZanCount: 0,
+  totalPlayCount: 8,
+  ...extra,
+})
+
+async function mountDetail(reply: VideoModel) {
+  const world = createTestWorld()
+  const hooks: PageHooks[] = []
+  const page = { register: (h: PageHooks) => (hooks.push(h), h.onLoad?.({ id: '12', dId: '1' })) }
+  const { wrapper } = mountWithApp(VideoDetail, world, { global: { provide: { [pageContextKey]: page } } })
+  world.http.last(Action.getAppVideoDetail).respond(200, reply)
+  await flushPromises()
+  return { wrapper, world, hooks }
+}
+
+describe('player view', () => {
+  it('binds the overlay: uploader, title | description, like label and the highlight while liked', async () => {
+    const { wrapper, world } = await mountDetail(episode(1))
+    expect(wrapper.find('.user-name').text()).toBe('极地小组')
+    expect(wrapper.find('.title-text').text()).toBe('第1集 | 冰川之下')
+    expect(wrapper.find('.episode-title').text()).toBe('冰原')
+    const like = wrapper.find('[data-test="like"]')
+    expect(like.text()).toContain('点赞')
+    expect(like.find('.action-icon').classes()).not.toContain('active')
+    await like.trigger('click')
+    world.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 7 })
+    await flushPromises()
+    expect(like.find('.action-label').text()).toBe('7')
+    expect(like.find('.action-icon').classes()).toContain('active')
+    expect(wrapper.find('[data-test="favourite"] .action-icon').classes()).not.toContain('active')
+  })
+
+  it('shows the play image only while paused, and the overlay only outside full screen', async () => {
+    const { wrapper } = await mountDetail(episode(1))
+    const video = wrapper.find('video')
+    expect(video.attributes('id')).toBe('IdVideo')
+    expect(video.attributes('src')).toBe('/media/1.webm')
+    expect(wrapper.find('.play-image').exists()).toBe(false)
+    await wrapper.find('[data-test="tap-area"]').trigger('click')
+    expect(wrapper.find('.play-image').exists()).toBe(true)
+    expect(video.attributes('controls')).toBeUndefined()
+    await video.trigger('fullscreenchange')
+    expect(wrapper.find('.overlay').exists()).toBe(false)
+    expect(video.attributes('controls')).toBeDefined()
+    await video.trigger('fullscreenchange')
+    expect(wrapper.find('.overlay').exists()).toBe(true)
+  })
+
+  it('a title without a description shows alone', async () => {
+    const { wrapper } = await mountDetail(episode(1, { description: '' }))
+    expect(wrapper.find('.title-text').text()).toBe('第1集')
+  })
+
+  it('the episode pop-up marks the current episode in the highlight colour', async () => {
+    const { wrapper, world } = await mountDetail(episode(2))
+    world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
+    await wrapper.find('.episode-bar').trigger('click')
+    await flushPromises()
+    const rows = wrapper.findAll('.episode-row')
+    expect(rows.map((r) => r.classes().includes('current'))).toEqual([false, true, false])
+    expect(rows[0].text()).toContain('第1集 | 冰川之下')
+    expect(rows[0].find('.episode-counts').text()).toContain('8')
+  })
+
+  it('leaving writes the play record', async () => {
+    const { world, hooks } = await mountDetail(episode(1))
+    hooks.forEach((h) => h.onUnload?.())
+    expect(world.storage.get('orvel-record')).toEqual([{ ...episode(1), currTime: null }])
+  })
+})

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { createTestWorld } from '../../fakes'
+import { Action, type VideoModel } from '../../../src/global/models'
+import { createSearch } from '../../../src/pages/search/index'
+
+const rows = (from: number, count: number): VideoModel[] =>
+  Array.from({ length: count }, (_, i) => ({
+    videoId: from + i,
+    title: `冰原 ${from + i}`,
+    description: '…',
+  }))
+const page = (data: VideoModel[], pageIndex: number, pageCount: number, pageSize = 15) => ({
+  data,
+  page: { pageIndex, pageSize, pageCount },
+})
+
+function setup() {
+  const w = createTestWorld()
+  const search = createSearch(w.service, w.platform)
+  const sent = () => w.http.to(Action.getAppSearchVideoListPage)
+  return { w, search, state: search.state, sent }
+}
+
+describe('search', () => {
+  it('nothing goes out on open; an empty field sends nothing and keeps the keyboard', () => {
+    const { w, search, sent } = setup()
+    search.getSearchData()
+    search.onInput('')
+    search.getSearchData()
+    search.onConfirm('')
+    expect(sent()).toHaveLength(0)
+    expect(w.ui.keyboardHidden).toBe(0)
+  })
+
+  it('a search hides the keyboard and sends the text with the first page', () => {
+    const { w, search, sent } = setup()
+    search.onInput('冰')
+    search.getSearchData()
+    expect(w.ui.keyboardHidden).toBe(1)
+    expect(sent()[0].data).toEqual({ pageIndex: 1, pageSize: 15, pageCount: 1, title: '冰' })
+  })
+
+  it('the keyboard confirm takes the confirmed text and searches', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('极地')
+    expect(state.searchValue).toBe('极地')
+    expect(sent()[0].data).toMatchObject({ title: '极地' })
+  })
+
+  it('15 rows of 15: the end of the list sends nothing more', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].respond(200, page(rows(1, 15), 2, 15))
+    search.loadMore()
+    expect(sent()).toHaveLength(1)
+    expect(state.dataList).toHaveLength(15)
+  })
+
+  it('15 rows of 40: load-more sends the reply paging and the last search title, even after an edit', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].respond(200, page(rows(1, 15), 2, 40, 15))
+    search.onInput('别的')
+    search.loadMore()
+    expect(sent()[1].data).toEqual({ pageIndex: 2, pageSize: 15, pageCount: 40, title: '冰' })
+    sent()[1].respond(200, page(rows(16, 15), 3, 40))
+    expect(state.dataList.map((r) => r.videoId)).toEqual(rows(1, 30).map((r) => r.videoId))
+  })
+
+  it('a search that finds nothing, then another: the second is sent and shows its rows', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('无')
+    sent()[0].respond(200, page([], 1, 0))
+    search.loadMore()
+    expect(sent()).toHaveLength(1)
+    search.onConfirm('冰')
+    expect(sent()[1].data).toEqual({ pageIndex: 1, pageSize: 15, pageCount: 1, title: '冰' })
+    sent()[1].respond(200, page(rows(1, 3), 2, 3))
+    expect(state.dataList).toHaveLength(3)
+  })
+
+  it('a new search empties the rows at once, and keeps the page size of the last reply', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].respond(200, page(rows(1, 10), 2, 40, 10))
+    search.onConfirm('海')
+    expect(state.dataList).toEqual([])
+    expect(sent()[1].data).toEqual({ pageIndex: 1, pageSize: 10, pageCount: 1, title: '海' })
+  })
+
+  it('a reply to an earlier search that lands after a new one is dropped', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    search.onConfirm('海')
+    sent()[1].respond(200, page(rows(100, 2), 2, 2))
+    sent()[0].respond(200, page(rows(1, 15), 2, 40))
+    expect(state.dataList.map((r) => r.videoId)).toEqual([100, 101])
+    expect(state.requestParams).toMatchObject({ pageIndex: 2, pageCount: 2, title: '海' })
+  })
+
+  it('a load-more while a load is under way sends nothing, so no row shows twice', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].respond(200, page(rows(1, 15), 2, 40))
+    search.loadMore()
+    search.loadMore()
+    expect(sent()).toHaveLength(2)
+    sent()[1].respond(200, page(rows(16, 15), 3, 40))
+    search.loadMore()
+    expect(sent()).toHaveLength(3)
+    expect(new Set(state.dataList.map((r) => r.videoId)).size).toBe(30)
+  })
+
+  it.each([
+    ['without data', { page: { pageIndex: 2, pageSize: 15, pageCount: 40 } }],
+    ['without page', { data: rows(1, 2) }],
+    ['an error page', '<html>500</html>'],
+    ['null', null],
+  ])('a reply %s leaves the list as it was and the next load can go out', (_name, body) => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].respond(200, body)
+    expect(state.dataList).toEqual([])
+    expect(state.isLoading).toBe(false)
+    expect(state.requestParams).toMatchObject({ pageIndex: 1, pageCount: 1 })
+    search.loadMore()
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('a request without an answer leaves the list empty and does not block the next search', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    sent()[0].failWith()
+    expect(state.isLoading).toBe(false)
+    search.onConfirm('冰')
+    expect(sent()).toHaveLength(2)
+  })
+
+  it('a tap on a result opens the detail with id alone', () => {
+    const { w, search } = setup()
+    search.openDetail({ videoId: 12, videoDetailId: 34 })
+    expect(w.navigator.opened).toEqual([
+      { route: 'pages/home/videoDetail', query: { id: '12' }, animation: undefined },
+    ])
+  })
+})
