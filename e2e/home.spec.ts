@@ -1,0 +1,188 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const channels = [
+  '推荐',
+  '历史',
+  '军事',
+  '社会',
+  '人物',
+  '文化',
+  '探索',
+  '自然',
+  '科技',
+  '旅游',
+  '美食',
+  '竞技',
+]
+
+/** Touches through the browser's own input pipeline, so the pager scrolls and snaps as under a finger. */
+async function fingers(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  return {
+    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 16) {
+      await send('touchStart', from.x, from.y)
+      for (let i = 1; i <= steps; i++) {
+        await send(
+          'touchMove',
+          from.x + ((to.x - from.x) * i) / steps,
+          from.y + ((to.y - from.y) * i) / steps,
+        )
+        await page.waitForTimeout(16)
+      }
+      await send('touchEnd')
+    },
+  }
+}
+
+const page$ = (page: Page, p: number) => page.locator('[data-test="page"]').nth(p)
+const currentTab = (page: Page) => page.locator('.tab-item.current')
+const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
+  page.waitForRequest((r) => {
+    if (!r.url().endsWith('/Orvel/video/GetAppVideoListPage')) return false
+    const body = r.postDataJSON() as { catalog: number; pageIndex: number }
+    return body.catalog === catalog && (pageIndex === undefined || body.pageIndex === pageIndex)
+  })
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(page.locator('[data-test="feed-entry"]').first()).toBeVisible()
+}
+
+test('the twelve channel tabs stand in order over the recommended feed', async ({ page }) => {
+  await openHome(page)
+  await expect(page.locator('.tab-item')).toHaveText(channels)
+  await expect(currentTab(page)).toHaveText('推荐')
+  await expect(page.locator('[data-test="page"]')).toHaveCount(12)
+  await expect(page.getByText('本周精选', { exact: true })).toBeVisible()
+  await expect(page.locator('.banner-image').first()).toBeVisible()
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.screenshot({ path: test.info().outputPath('feed.png') })
+  await page$(page, 0).evaluate((el) => el.scrollTo(0, 1100))
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: test.info().outputPath('feed-main.png') })
+})
+
+test('a tap on a tab brings its channel and its videos, and keeps the tab in view', async ({ page }) => {
+  await openHome(page)
+  const request = channelRequest(page, 7, 1)
+  await page.locator('#tab08').click()
+  const sent = await request
+  expect(sent.postDataJSON()).toEqual({ catalog: 7, pageIndex: 1, pageSize: 20, pageCount: 1 })
+  expect(sent.headers().authorization).toBeUndefined()
+  await expect(currentTab(page)).toHaveText('自然')
+  const entries = page$(page, 7).locator('[data-test="video-entry"]')
+  await expect(entries.first()).toBeInViewport()
+  // the underline stands under the tab, and the bar scrolled so that the tab is in view
+  const [tab, line] = await Promise.all([
+    page.locator('#tab08').boundingBox(),
+    page.locator('.tab-indicator').boundingBox(),
+  ])
+  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
+  expect(tab!.x).toBeGreaterThan(60)
+  expect(tab!.x + tab!.width).toBeLessThan(390 - 20)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.screenshot({ path: test.info().outputPath('channel.png') })
+})
+
+test('a swipe moves the underline with the finger and brings the next channel', async ({ page }) => {
+  await openHome(page)
+  const touch = await fingers(page)
+  const request = channelRequest(page, 3, 1)
+  await touch.drag({ x: 320, y: 600 }, { x: 80, y: 600 })
+  // the neighbour started loading while the finger was down
+  await request
+  await expect(currentTab(page)).toHaveText('历史')
+  await expect(page$(page, 1).locator('[data-test="video-entry"]').first()).toBeInViewport()
+  const [tab, line] = await Promise.all([
+    page.locator('#tab04').boundingBox(),
+    page.locator('.tab-indicator').boundingBox(),
+  ])
+  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
+  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+})
+
+test('reaching the end of a channel list appends its next page', async ({ page }) => {
+  await openHome(page)
+  const first = channelRequest(page, 3, 1)
+  await page.locator('#tab04').click()
+  const reply = (await (await first).response())!.json() as Promise<{ page: { pageCount: number } }>
+  expect((await reply).page.pageCount).toBeGreaterThan(1)
+  const entries = page$(page, 1).locator('[data-test="video-entry"]')
+  await expect(entries).toHaveCount(20)
+  const next = channelRequest(page, 3, 2)
+  await page$(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect((await next).postDataJSON()).toMatchObject({ pageIndex: 2, pageSize: 20 })
+  await expect(entries).toHaveCount(40)
+})
+
+test('pulling a list down refreshes it from its first page', async ({ page }) => {
+  await openHome(page)
+  await page.locator('#tab04').click()
+  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  const touch = await fingers(page)
+  const refresh = channelRequest(page, 3, 1)
+  await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
+  expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
+  await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
+  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+})
+
+test('pulling the feed down reloads banners, picks and the main feed', async ({ page }) => {
+  await openHome(page)
+  const touch = await fingers(page)
+  const paths: string[] = []
+  page.on('request', (r) => r.url().includes('/Orvel/') && paths.push(r.url().split('/Orvel/')[1]))
+  const feed = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
+  await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, 20)
+  await feed
+  await expect(page$(page, 0).locator('.pull-text')).toHaveText('已刷新')
+  expect(paths.sort()).toEqual([
+    'home/GetAppWeekVideoList',
+    'home/GetBannerList',
+    'video/GetAppHomeVideoListPage',
+  ])
+})
+
+test('a video entry opens the player route with its id', async ({ page }) => {
+  await openHome(page)
+  await page.locator('#tab04').click()
+  const entry = page$(page, 1).locator('[data-test="video-entry"]').first()
+  await expect(entry).toBeInViewport()
+  await entry.click()
+  await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/home/videoDetail')
+})
+
+test('the menu row: the walking ad shows a promotion that can be dismissed; the other entries answer', async ({
+  page,
+}) => {
+  await openHome(page)
+  await page.waitForTimeout(1000) // the stand-in ad loads after a moment
+  await page.locator('[data-test="menu-entry"]', { hasText: '走路赚' }).click()
+  const promotion = page.locator('[data-test="ad-promotion"]')
+  await expect(promotion).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('ad.png') })
+  await promotion.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+  await expect(promotion).toHaveCount(0)
+
+  await page.locator('[data-test="menu-entry"]', { hasText: '短视频' }).click()
+  const content = page.locator('[data-test="ad-content-page"]')
+  await expect(content).toBeVisible()
+  await content.getByRole('button', { name: /返回/ }).click()
+  await expect(content).toHaveCount(0)
+
+  await page.locator('[data-test="menu-entry"]', { hasText: '小农场' }).click()
+  await expect(page.getByText('小农场即将上线，敬请期待')).toBeVisible()
+})
+
+test('other screens load only when first opened', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+  await openHome(page)
+  const lazy = (name: string) => scripts.some((s) => s.includes(`/${name}-`))
+  expect(['videoDetail', 'login', 'search', 'collect', 'help'].filter(lazy)).toEqual([])
+  await page.locator('[data-test="search-entry"]').click()
+  await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/search/index')
+  expect(lazy('search')).toBe(true)
+})

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const banner = (over: Record<string, unknown>) => ({
+  id: 91,
+  image: '/static/img/logo.png',
+  title: '',
+  ...over,
+})
+
+/** Answers the banner action with these banners, so a test decides what a banner points at. */
+async function withBanners(page: Page, banners: unknown[]) {
+  await page.route('**/Orvel/home/GetBannerList', (route) => route.fulfill({ json: banners }))
+}
+
+const top = (page: Page) => page.locator('.stack-page').last()
+
+test('a web banner opens the web page host under its own title, in a sandboxed frame', async ({ page }) => {
+  const request = page.waitForResponse((r) => r.url().endsWith('/Orvel/home/GetBannerList'))
+  await page.goto('/')
+  const banners = (await (await request).json()) as {
+    id: number
+    urlType: number
+    title: string
+    url: string
+  }[]
+  const web = banners.find((b) => b.urlType === 1)!
+  expect(web.url.startsWith('http')).toBe(true)
+
+  await page.locator(`.banner-image[id="${web.id}"]`).dispatchEvent('click')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
+  await expect(top(page).locator('.title-text')).toHaveText(web.title)
+  const frame = top(page).locator('iframe')
+  // the address arrives whole, "#" and all
+  await expect(frame).toHaveAttribute('src', web.url)
+  const sandbox = (await frame.getAttribute('sandbox'))!.split(/\s+/)
+  expect(sandbox).toContain('allow-scripts')
+  expect(sandbox).not.toContain('allow-same-origin')
+  expect(sandbox).not.toContain('allow-top-navigation')
+  await page.screenshot({ path: test.info().outputPath('web.png') })
+
+  await top(page).locator('.title-back').click()
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+})
+
+test('an address that is not a web address loads nothing, under the caller title', async ({ page }) => {
+  await withBanners(page, [banner({ urlType: 1, title: '不安全', url: 'javascript:alert(document.domain)' })])
+  await page.goto('/')
+  await page.locator('.banner-image').first().click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
+  await expect(top(page).locator('.title-text')).toHaveText('不安全')
+  await expect(top(page).locator('iframe')).toHaveCount(0)
+})
+
+test('a route banner opens that screen; an unknown route opens nothing', async ({ page }) => {
+  await withBanners(page, [
+    banner({ id: 1, urlType: 2, url: '/pages/search/index' }),
+    banner({ id: 2, urlType: 2, url: '/pages/nowhere/index' }),
+  ])
+  await page.goto('/')
+  await page.locator('.banner-image[id="2"]').dispatchEvent('click')
+  await page.waitForTimeout(300)
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await page.locator('.banner-image[id="1"]').dispatchEvent('click')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
+})

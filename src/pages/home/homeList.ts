@@ -1,0 +1,201 @@
+import { computed, markRaw, reactive } from 'vue'
+import type { GlobalService } from '../../global'
+import type { Settings } from '../../app/settings'
+import {
+  Action,
+  OptionType,
+  isRecord,
+  type BannerModel,
+  type UserOptionBody,
+  type VideoModel,
+  type WebInfo,
+} from '../../global/models'
+import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
+import {
+  createRefreshHeader,
+  usePullRefresh,
+  type LoadMoreList,
+  type PullReport,
+} from '../../components/pullRefresh'
+import { shownMenu } from './homeMenu'
+import { openVideo } from './openVideo'
+
+export const interactiveAdProvider = 'BXM-AD'
+export const webHostRoute = '/pages/web/index'
+
+const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
+
+/** The recommended feed: banners, menu, picks, newest and the endless main feed. */
+export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
+  const state = reactive({
+    ...createRefreshHeader(),
+    bannerList: [] as BannerModel[],
+    menuList: [false, false, false, false, false] as unknown[],
+    weekList: [] as VideoModel[],
+    newList: [] as VideoModel[],
+    dataList: [] as VideoModel[],
+    isLoading: false,
+    loading: false,
+    adOption: null as InteractiveAdOptions | null,
+  })
+  let interactiveAd: InteractiveAd | null = null
+  const header = usePullRefresh(state)
+  const menu = computed(() => shownMenu(state.menuList))
+
+  // Each list takes a reply only when it is a list; anything else leaves it as it was.
+  function loadList(path: string, take: (list: unknown[]) => void) {
+    service.post(path, {}, ({ data }) => {
+      if (Array.isArray(data)) take(data)
+    })
+  }
+  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = records(l)))
+  const loadMenu = () => loadList(Action.getHomeMenu, (l) => (state.menuList = l))
+  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = records(l)))
+  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = records(l)))
+
+  function finish(refresh: boolean) {
+    state.isLoading = false
+    if (refresh) header.settle()
+  }
+
+  // The main feed has no pages: the same empty request each time, and whatever comes back is appended.
+  function loadData(refresh = false): boolean {
+    if (state.isLoading) return false
+    state.isLoading = true
+    service.postDirect(
+      Action.getAppHomeVideoListPage,
+      {},
+      ({ data: body }) => {
+        if (Array.isArray(body)) {
+          const videos = records<VideoModel>(body)
+          state.dataList = refresh ? videos : state.dataList.concat(videos)
+        }
+        finish(refresh)
+      },
+      () => finish(refresh),
+    )
+    return true
+  }
+
+  function refreshData() {
+    if (state.isLoading) return
+    loadBanner()
+    loadWeekVideo()
+    header.begin()
+    loadData(true)
+  }
+
+  function openBanner(banner: BannerModel | null | undefined) {
+    if (!banner) return
+    if (banner.urlType === 1 || banner.urlType === '1') {
+      const webInfo: WebInfo = { title: banner.title, url: banner.url }
+      platform.navigator.navigateTo(webHostRoute + '?webInfo=' + JSON.stringify(webInfo))
+    } else if (typeof banner.url === 'string') {
+      // The navigator opens only routes of the app's table; any other address opens nothing.
+      platform.navigator.navigateTo(banner.url)
+    }
+  }
+
+  // Add when the entry shows the option off, remove when on; the reply's `result` is the state after the call.
+  function setUserOption(
+    body: UserOptionBody,
+    isOn: boolean | undefined,
+    take: (reply: Record<string, unknown>) => void,
+  ) {
+    const path = isOn ? Action.getAppRemoveUserOption : Action.getAppAddUserOption
+    service.post(path, body, ({ data }) => {
+      if (isRecord(data) && typeof data.result === 'boolean') take(data)
+    })
+  }
+
+  function setUserSc(entry: VideoModel) {
+    const body = {
+      videoDetailId: entry.videoDetailId,
+      videoId: entry.videoId,
+      optionType: OptionType.favourite,
+    }
+    setUserOption(body, entry.isSC, (reply) => (entry.isSC = reply.result as boolean))
+  }
+
+  function setUserZan(entry: VideoModel) {
+    const body = { videoDetailId: entry.videoDetailId, optionType: OptionType.like }
+    setUserOption(body, entry.isZan, (reply) => {
+      entry.isZan = reply.result as boolean
+      if (typeof reply.data === 'number' || typeof reply.data === 'string') entry.totalZanCount = reply.data
+    })
+  }
+
+  function createInteractiveAd() {
+    if (!state.adOption) return
+    const ad = platform.ads.createInteractiveAd({ ...state.adOption })
+    ad.onLoad(() => (state.loading = false))
+    ad.onClose(() => {})
+    ad.onError(() => (state.loading = false))
+    interactiveAd = markRaw(ad)
+    state.loading = true
+  }
+
+  function showInteractiveAd() {
+    if (state.loading || !interactiveAd) return
+    state.loading = true
+    interactiveAd.show(() => (state.loading = false))
+  }
+
+  function showContentAd() {
+    platform.ads.showContentPage(
+      settings.ads.contentPageAdpid,
+      () => {},
+      () => {},
+    )
+  }
+
+  const comingSoon = (name: string) => () => service.toast('none', `${name}即将上线，敬请期待`, 2000)
+
+  return {
+    state,
+    menu,
+    /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
+    mount() {
+      loadBanner()
+      loadMenu()
+      loadWeekVideo()
+      loadNewVideo()
+      state.adOption = { adpid: settings.ads.interactiveAdpid, provider: interactiveAdProvider }
+      createInteractiveAd()
+    },
+    unload() {
+      interactiveAd?.destroy()
+      interactiveAd = null
+      header.dispose()
+    },
+    loadData: () => loadData(),
+    loadMore: () => loadData(),
+    refreshData,
+    clear() {
+      state.dataList = []
+    },
+    loadBanner,
+    loadMenu,
+    loadWeekVideo,
+    loadNewVideo,
+    openBanner,
+    goDetail: (video: VideoModel) => openVideo(platform.navigator, video),
+    setUserSc,
+    setUserZan,
+    openShare: () => service.toast('none', '申请中', 2000),
+    showInteractiveAd,
+    showContentAd,
+    getAudioMusic: comingSoon('小农场'),
+    getAudioPersion: comingSoon('招财猫'),
+    onpullingdown: (report: PullReport) => header.onpullingdown(report),
+    onrefresh: (list?: LoadMoreList | null) => header.onrefresh(refreshData, list),
+  }
+}
+
+export type HomeList = ReturnType<typeof createHomeList>
+
+/** The like control's text: the count, or "点赞" while there is none. */
+export function likeLabel(count: VideoModel['totalZanCount']): string {
+  if (count === undefined || count === null || count === '' || Number(count) === 0) return '点赞'
+  return String(count)
+}

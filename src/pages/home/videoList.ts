@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { GlobalService } from '../../global'
+import { Action, isRecord, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import type { Platform } from '../../platform'
+import {
+  createRefreshHeader,
+  usePullRefresh,
+  type LoadMoreList,
+  type PullReport,
+} from '../../components/pullRefresh'
+import { openVideo } from './openVideo'
+
+export const channelPageSize = 20
+
+/** The paging request of a channel list; the channel number goes out as the caller gave it. */
+export type ChannelParams = Omit<RequestParams, 'catalog' | 'title'> & { catalog: number | string }
+
+/** One channel's paged list. Nothing loads until the home screen asks (first shown or approached). */
+export function createVideoList(
+  nid: number | string,
+  service: GlobalService,
+  navigator: Platform['navigator'],
+) {
+  const state = reactive({
+    ...createRefreshHeader(),
+    requestParams: {
+      catalog: nid,
+      pageIndex: 1,
+      pageSize: channelPageSize,
+      pageCount: 1,
+    } as ChannelParams,
+    dataList: [] as VideoModel[],
+    isLoading: false,
+    isNoData: false,
+  })
+  const header = usePullRefresh(state)
+
+  function finish(refresh: boolean) {
+    state.isLoading = false
+    if (refresh) header.settle()
+  }
+
+  function loadData(refresh = false): boolean {
+    if (state.isLoading) return false
+    const params = state.requestParams
+    if (params.pageCount < params.pageIndex) return false
+    state.isLoading = true
+    state.isNoData = false
+    service.postDirect(
+      Action.getAppVideoListPage,
+      { ...params },
+      ({ data: body }) => {
+        const reply = pagedReply<unknown>(body)
+        if (reply) {
+          const videos = reply.data.filter(isRecord) as VideoModel[]
+          state.isNoData = videos.length === 0
+          state.dataList = refresh ? videos : state.dataList.concat(videos)
+          // The service hands back the page to ask for next; it is sent back as it came.
+          params.pageIndex = reply.page.pageIndex
+          params.pageCount = reply.page.pageCount
+        } else if (state.dataList.length === 0) {
+          // Not a page: read like no answer at all.
+          state.isNoData = true
+        }
+        finish(refresh)
+      },
+      () => {
+        if (state.dataList.length === 0) state.isNoData = true
+        finish(refresh)
+      },
+    )
+    return true
+  }
+
+  function refreshData() {
+    if (state.isLoading) return
+    state.requestParams.pageIndex = 1
+    state.requestParams.pageCount = 1
+    header.begin()
+    loadData(true)
+  }
+
+  return {
+    state,
+    loadData: () => loadData(),
+    loadMore: () => loadData(),
+    refreshData,
+    clear() {
+      state.dataList = []
+      state.requestParams.pageIndex = 1
+    },
+    /** the channel has no further page */
+    isExhausted: () => state.requestParams.pageCount < state.requestParams.pageIndex,
+    goDetail: (video: VideoModel) => openVideo(navigator, video),
+    onpullingdown: (report: PullReport) => header.onpullingdown(report),
+    onrefresh: (list?: LoadMoreList | null) => header.onrefresh(refreshData, list),
+    dispose: header.dispose,
+  }
+}
+
+export type VideoList = ReturnType<typeof createVideoList>

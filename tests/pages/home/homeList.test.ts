@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
+import { Action, type VideoModel } from '../../../src/global/models'
+import { createTestWorld } from '../../fakes'
+
+const videos = (n: number, from = 1): VideoModel[] =>
+  Array.from({ length: n }, (_, i) => ({
+    videoId: from + i,
+    videoDetailId: 100 + from + i,
+    title: `片 ${from + i}`,
+  }))
+
+function setup() {
+  const world = createTestWorld()
+  const feed = createHomeList(world.service, world.platform, world.settings)
+  feed.mount()
+  const feedRequests = () => world.http.to(Action.getAppHomeVideoListPage)
+  return { world, feed, feedRequests, ad: world.ads.interactive[0] }
+}
+
+describe('recommended feed: mounting', () => {
+  it('sends the four side requests and not the main feed; replies land in any order', () => {
+    const { world, feed, feedRequests } = setup()
+    expect(feedRequests()).toHaveLength(0)
+    world.http.last(Action.getAppNewVideoList).respond(200, videos(2, 50))
+    world.http.last(Action.getHomeMenu).respond(200, [true, true, false, true, true])
+    world.http
+      .last(Action.getBannerList)
+      .respond(200, [{ id: 1, image: '/b.png', urlType: 1, title: 'A', url: 'https://x.test/' }])
+    world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
+    expect(feed.state.newList).toHaveLength(2)
+    expect(feed.state.weekList).toHaveLength(4)
+    expect(feed.state.bannerList).toHaveLength(1)
+    for (const path of [
+      Action.getBannerList,
+      Action.getHomeMenu,
+      Action.getAppWeekVideoList,
+      Action.getAppNewVideoList,
+    ])
+      expect(world.http.last(path).data).toEqual({})
+  })
+
+  it.each([null, 'oops', { data: [] }, 42])('a side reply of %j leaves its list as it was', (body) => {
+    const { world, feed } = setup()
+    world.http.last(Action.getBannerList).respond(200, body)
+    world.http.last(Action.getHomeMenu).respond(200, body)
+    world.http.last(Action.getAppWeekVideoList).respond(200, body)
+    expect(feed.state.bannerList).toEqual([])
+    expect(feed.state.menuList).toEqual([false, false, false, false, false])
+    expect(feed.state.weekList).toEqual([])
+  })
+})
+
+describe('recommended feed: menu row', () => {
+  it.each([
+    [
+      [true, true, false, true, true],
+      ['走路赚', '小农场', '招财猫'],
+    ],
+    [
+      [1, 'x', 1, 0, 1],
+      ['短视频', '走路赚', '招财猫'],
+    ],
+    [[false, true, true, true, true], []],
+    [[true], []],
+  ])('switches %j show %j', (switches, labels) => {
+    const { world, feed } = setup()
+    world.http.last(Action.getHomeMenu).respond(200, switches)
+    expect(feed.menu.value.map((m) => m.label)).toEqual(labels)
+  })
+
+  it('the two future entries tell the user they are coming', () => {
+    const { world, feed } = setup()
+    feed.getAudioMusic()
+    feed.getAudioPersion()
+    expect(world.ui.toasts.map((t) => t.title)).toEqual([
+      '小农场即将上线，敬请期待',
+      '招财猫即将上线，敬请期待',
+    ])
+  })
+})
+
+describe('recommended feed: main feed', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('two load-mores append two batches, each with an empty body and no header', () => {
+    const { world, feed, feedRequests } = setup()
+    feed.loadData()
+    feed.loadMore()
+    expect(feedRequests()).toHaveLength(1)
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    feed.loadMore()
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    expect(feed.state.dataList).toHaveLength(20)
+    expect(feedRequests().map((r) => [r.data, r.header])).toEqual([
+      [{}, undefined],
+      [{}, undefined],
+    ])
+  })
+
+  it('a refresh reloads banners, picks and the main feed only, and replaces the feed', () => {
+    const { world, feed } = setup()
+    feed.loadData()
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    const before = world.http.sent.length
+    feed.onrefresh()
+    expect(world.http.sent.slice(before).map((r) => r.path)).toEqual([
+      Action.getBannerList,
+      Action.getAppWeekVideoList,
+      Action.getAppHomeVideoListPage,
+    ])
+    expect(feed.state).toMatchObject({ refreshing: true, refreshText: '正在刷新...' })
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(3, 90))
+    expect(feed.state.dataList.map((v) => v.videoId)).toEqual([90, 91, 92])
+    expect(feed.state).toMatchObject({ refreshing: false, refreshText: '已刷新', pulling: true })
+    vi.advanceTimersByTime(1000)
+    expect(feed.state.pulling).toBe(false)
+  })
+
+  it('a refresh during a load is dropped', () => {
+    const { world, feed } = setup()
+    feed.loadData()
+    const before = world.http.sent.length
+    feed.refreshData()
+    expect(world.http.sent.length).toBe(before)
+    expect(feed.state.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['no answer', (r: { failWith(): void; respond(s: number, d: unknown): void }) => r.failWith()],
+    [
+      'an envelope',
+      (r: { failWith(): void; respond(s: number, d: unknown): void }) => r.respond(200, { data: videos(2) }),
+    ],
+    [
+      'an error page',
+      (r: { failWith(): void; respond(s: number, d: unknown): void }) => r.respond(502, 'Bad Gateway'),
+    ],
+  ])('%s keeps the feed and still settles a refresh', (_, answer) => {
+    const { world, feed } = setup()
+    feed.loadData()
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
+    feed.refreshData()
+    answer(world.http.last(Action.getAppHomeVideoListPage))
+    expect(feed.state.dataList).toHaveLength(5)
+    expect(feed.state).toMatchObject({ isLoading: false, refreshing: false, refreshText: '已刷新' })
+  })
+
+  it('clear empties only the main feed', () => {
+    const { world, feed } = setup()
+    world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
+    feed.loadData()
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
+    feed.clear()
+    expect(feed.state.dataList).toEqual([])
+    expect(feed.state.weekList).toHaveLength(4)
+  })
+})
+
+describe('recommended feed: banners', () => {
+  it.each([1, '1'])('urlType %j opens the web page host with the banner title and address', (urlType) => {
+    const { world, feed } = setup()
+    const url = 'http://127.0.0.1:8080/h5/#/pages/sys/privacy?a=1&b=2'
+    feed.openBanner({ id: 1, image: '', urlType, title: 'A', url })
+    expect(world.navigator.top.route).toBe('pages/web/index')
+    expect(JSON.parse(world.navigator.top.query.webInfo)).toEqual({ title: 'A', url })
+    expect(Object.keys(JSON.parse(world.navigator.top.query.webInfo))).toEqual(['title', 'url'])
+  })
+
+  it('any other urlType opens its url as a route, and only a route of the app', () => {
+    const { world, feed } = setup()
+    feed.openBanner({ id: 2, image: '', urlType: 2, title: '', url: '/pages/search/index' })
+    expect(world.navigator.top.route).toBe('pages/search/index')
+    feed.openBanner({ id: 3, image: '', urlType: 2, title: '', url: 'https://elsewhere.test/' })
+    feed.openBanner({ id: 4, image: '', urlType: 0, title: '', url: '/pages/nowhere' })
+    feed.openBanner(null)
+    expect(world.navigator.opened).toHaveLength(1)
+  })
+})
+
+describe('recommended feed: favourites, likes, share', () => {
+  it('a favourite tap adds with optionType 3, and the reply sets the flag', () => {
+    const { world, feed } = setup()
+    const entry: VideoModel = { videoId: 7, videoDetailId: 70, isSC: false }
+    feed.setUserSc(entry)
+    const sent = world.http.last(Action.getAppAddUserOption)
+    expect(sent.data).toEqual({ videoDetailId: 70, videoId: 7, optionType: 3 })
+    sent.respond(200, { result: true })
+    expect(entry.isSC).toBe(true)
+    feed.setUserSc(entry)
+    world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
+    expect(entry.isSC).toBe(false)
+  })
+
+  it('a like sends optionType 2 without videoId and takes the new total', () => {
+    const { world, feed } = setup()
+    const entry: VideoModel = { videoId: 7, videoDetailId: 70, isZan: false, totalZanCount: 7 }
+    feed.setUserZan(entry)
+    const sent = world.http.last(Action.getAppAddUserOption)
+    expect(sent.data).toEqual({ videoDetailId: 70, optionType: 2 })
+    sent.respond(200, { result: true, data: 8 })
+    expect(entry).toMatchObject({ isZan: true, totalZanCount: 8 })
+    feed.setUserZan(entry)
+    world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 7 })
+    expect(entry).toMatchObject({ isZan: false, totalZanCount: 7 })
+  })
+
+  it.each([null, 'error', { message: 'x' }])(
+    'an option reply of %j changes nothing and says nothing',
+    (body) => {
+      const { world, feed } = setup()
+      const entry: VideoModel = { videoId: 7, videoDetailId: 70, isZan: false, totalZanCount: 7, isSC: false }
+      feed.setUserZan(entry)
+      world.http.last(Action.getAppAddUserOption).respond(200, body)
+      expect(entry).toMatchObject({ isZan: false, totalZanCount: 7 })
+      expect(world.ui.toasts).toEqual([])
+    },
+  )
+
+  it.each([
+    [8, '8'],
+    ['12', '12'],
+    [0, '点赞'],
+    ['0', '点赞'],
+    ['', '点赞'],
+    [undefined, '点赞'],
+  ])('a like count of %j reads %s', (count, label) => {
+    expect(likeLabel(count)).toBe(label)
+  })
+
+  it('share says "申请中" for 2000 ms and sends nothing', () => {
+    const { world, feed } = setup()
+    const before = world.http.sent.length
+    feed.openShare()
+    expect(world.ui.lastToast).toMatchObject({ title: '申请中', icon: 'none', duration: 2000 })
+    expect(world.http.sent.length).toBe(before)
+  })
+})
+
+describe('recommended feed: advertisements', () => {
+  it('creates the interactive ad with its slot and provider, loading until it reports', () => {
+    const { world, feed, ad } = setup()
+    expect(ad.options).toEqual({ adpid: world.settings.ads.interactiveAdpid, provider: 'BXM-AD' })
+    expect(feed.state.loading).toBe(true)
+    ad.error()
+    expect(feed.state.loading).toBe(false)
+  })
+
+  it('"走路赚" is ignored before the ad has loaded and while it shows', () => {
+    const { feed, ad } = setup()
+    feed.showInteractiveAd()
+    expect(ad.shows).toHaveLength(0)
+    ad.load()
+    feed.showInteractiveAd()
+    feed.showInteractiveAd()
+    expect(ad.shows).toHaveLength(1)
+    ad.close()
+    expect(feed.state.loading).toBe(true)
+    ad.shows[0]()
+    expect(feed.state.loading).toBe(false)
+    feed.showInteractiveAd()
+    expect(ad.shows).toHaveLength(2)
+  })
+
+  it('the ad is destroyed when the feed is unloaded', () => {
+    const { feed, ad } = setup()
+    feed.unload()
+    expect(ad.destroyed).toBe(true)
+  })
+
+  it('"短视频" shows the content page for its slot', () => {
+    const { world, feed } = setup()
+    feed.showContentAd()
+    expect(world.ads.contentPages.map((c) => c.adpid)).toEqual([world.settings.ads.contentPageAdpid])
+    world.ads.contentPages[0].fail({ errMsg: 'x' })
+    expect(world.ui.toasts).toEqual([])
+  })
+
+  it('a video opens by its videoId', () => {
+    const { world, feed } = setup()
+    feed.goDetail({ videoId: '12' })
+    expect(world.navigator.top).toMatchObject({ route: 'pages/home/videoDetail', query: { id: '12' } })
+  })
+})
