@@ -51,3 +51,25 @@ test.describe('the web pages at h5/', () => {
     await page.screenshot({ path: test.info().outputPath('reference.png') })
   })
 })
+
+test.describe('the drawer shows the documents in the web page host', () => {
+  const entries = [
+    { entry: '服务协议', title: 'Tivoro用户服务协议' },
+    { entry: '隐私政策', title: 'Tivoro隐私政策' },
+    { entry: '投诉指引', title: '投诉指引' },
+    { entry: '上传视频', title: '上传视频' },
+  ]
+  for (const { entry, title } of entries) {
+    test(`${entry}`, async ({ page }) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: '菜单' }).click()
+      await page.getByText(entry, { exact: true }).click()
+      const host = page.locator('.stack-page[data-route="pages/web/index"]')
+      await expect(host.locator('.title-text')).toHaveText(entry)
+      const doc = host.frameLocator('iframe').locator('article.doc')
+      await expect(doc.locator('h1')).toHaveText(title)
+      await expect(doc.locator('.doc-closing')).toBeAttached()
+      await page.screenshot({ path: test.info().outputPath('host.png') })
+    })
+  }
+})
