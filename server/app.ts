@@ -106,8 +106,9 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
-      wildcard: true,
       index: ['index.html'],
+      // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
+      redirect: true,
     })
   }
 
