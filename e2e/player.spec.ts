@@ -28,12 +28,18 @@ async function openRecords(page: Page) {
   await expect(top(page)).toHaveAttribute('data-route', 'pages/record/index')
 }
 
-test('a video plays, its position goes into the play records, and reopening resumes there', async ({
+test('a video of a channel plays, its position goes into the play records, and reopening resumes there', async ({
   page,
 }) => {
-  await searchAndOpen(page, '守窟', '敦煌守窟人')
+  await page.goto('/')
+  await page.locator('.tab-item', { hasText: '自然' }).click()
+  const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
+  await expect(entry).toBeInViewport()
+  const title = (await entry.locator('.video-entry-title').textContent())!.trim()
+  await entry.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   const player = top(page)
-  await expect(player.locator('.overlay-text')).toContainText('敦煌守窟人 第1集')
+  await expect(player.locator('.overlay-text')).toContainText(title)
   // started by the tap that opened it, so it plays with sound
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
   await settled(page)
@@ -43,18 +49,17 @@ test('a video plays, its position goes into the play records, and reopening resu
   await expect(player.locator('.play-image')).toBeVisible()
   const leftAt = await playerTime(page)
   await player.getByRole('button', { name: '返回' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
-  await top(page).getByRole('button', { name: '返回' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 
   await openRecords(page)
   const row = top(page).locator('.video-row').first()
-  await expect(row).toContainText('敦煌守窟人 第1集')
+  await expect(row).toContainText(title)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('play-records.png') })
 
   await row.locator('.video-row-main').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await expect(top(page).locator('.overlay-text')).toContainText(title)
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(leftAt - 0.5)
   expect(await playerTime(page)).toBeLessThan(leftAt + 3)
 })
@@ -87,4 +92,19 @@ test('choosing another episode plays it and marks it in the episode list', async
   await expect(rows.nth(0)).not.toHaveClass(/current/)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('episode-popup-second.png') })
+})
+
+test('full screen hides the overlay and shows the player controls; leaving it brings the overlay back', async ({
+  page,
+}) => {
+  await searchAndOpen(page, '守窟', '敦煌守窟人')
+  const player = top(page)
+  const video = player.locator('#IdVideo')
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  await player.getByRole('button', { name: '全屏' }).click()
+  await expect(player.locator('.overlay')).toHaveCount(0)
+  await expect(video).toHaveAttribute('controls', '')
+  await page.evaluate(() => document.exitFullscreen())
+  await expect(player.locator('.overlay')).toBeVisible()
+  await expect(video).not.toHaveAttribute('controls')
 })

@@ -30,6 +30,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
   return {
     state,
     loadData: pager.load,
+    isFinished: pager.isFinished,
     removeCollect,
     openDetail(row: VideoModel) {
       platform.navigator.navigateTo(detailUrl({ id: row.videoId, dId: row.videoDetailId }))

@@ -34,6 +34,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
     loadData,
     getSearchData,
     loadMore: () => loadData(),
+    isFinished: pager.isFinished,
     onInput(text: string) {
       state.searchValue = text
     },
