@@ -1,11 +1,5 @@
-import type { GlobalService } from '../../global'
-import {
-  isRecord,
-  pagedReply,
-  type ActionPath,
-  type RequestParams,
-  type VideoModel,
-} from '../../global/models'
+import type { GlobalService } from '../global'
+import { isRecord, pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
 
 export interface RowListState {
   requestParams: RequestParams
