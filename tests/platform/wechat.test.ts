@@ -40,6 +40,9 @@ describe('WeChat sign-in in the browser', () => {
   it("shows the open API's authorisation page and returns its result", () => {
     const { success, fail, post, frame } = startLogin()
     expect(frame.src).toBe(openApi + 'authorize')
+    // usable over the loading indicator's click lock
+    const parts = [layer(), ...layer()!.querySelectorAll('*')] as HTMLElement[]
+    expect(parts.map((e) => e.style.pointerEvents)).toEqual(parts.map(() => 'auto'))
     post({ type: 'tivoro-wechat-auth', errMsg: 'login:ok', authResult })
     expect(success).toHaveBeenCalledWith({ errMsg: 'login:ok', authResult })
     expect(fail).not.toHaveBeenCalled()

@@ -145,7 +145,8 @@ export function createLogin(
           method: 'GET',
           data: { access_token, openid },
           success: ({ data: info }) => {
-            if (!isRecord(info)) {
+            // WeChat answers a refused credential with an error code instead of the user
+            if (!isRecord(info) || info.errcode) {
               ui.hideLoading()
               return say('登录失败')
             }

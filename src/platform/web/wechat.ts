@@ -19,6 +19,14 @@ function isAuthResult(v: unknown): v is WeChatLoginResult['authResult'] {
   return typeof a.access_token === 'string' && typeof a.openid === 'string' && typeof a.unionid === 'string'
 }
 
+// The loading indicator's click lock turns pointer events off for everything on the page; this layer sits
+// above it and must stay usable.
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>) {
+  const node = document.createElement(tag)
+  Object.assign(node.style, style, { pointerEvents: 'auto' })
+  return node
+}
+
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 
 // The app's own setting (VITE_WECHAT_OPEN_API, else this origin's stand-in), for a platform built without one.
@@ -36,11 +44,7 @@ export function createWebWeChat(openApi = defaultOpenApi()): WeChat {
 
   function login(success: (result: WeChatLoginResult) => void, fail: Fail) {
     closeOpen?.()
-    const layer = document.createElement('div')
-    layer.className = 'tivoro-wechat-auth'
-    layer.setAttribute('role', 'dialog')
-    layer.setAttribute('aria-label', '微信授权登录')
-    Object.assign(layer.style, {
+    const layer = element('div', {
       position: 'fixed',
       top: '0',
       bottom: '0',
@@ -52,37 +56,26 @@ export function createWebWeChat(openApi = defaultOpenApi()): WeChat {
       flexDirection: 'column',
       background: '#ededed',
     })
-    const bar = document.createElement('div')
-    Object.assign(bar.style, {
+    layer.className = 'tivoro-wechat-auth'
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-label', '微信授权登录')
+    const close = element('button', {
       flex: 'none',
-      display: 'flex',
-      alignItems: 'center',
+      alignSelf: 'flex-start',
+      width: '44px',
       height: '44px',
-      padding: '0 8px',
-      background: '#ededed',
+      border: '0',
+      background: 'none',
       color: '#111',
-      fontSize: '16px',
+      fontSize: '18px',
     })
-    const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '✕'
     close.setAttribute('aria-label', '关闭')
-    Object.assign(close.style, {
-      border: '0',
-      background: 'none',
-      fontSize: '18px',
-      width: '40px',
-      height: '40px',
-    })
-    const title = document.createElement('span')
-    title.textContent = '微信登录'
-    Object.assign(title.style, { flex: '1', textAlign: 'center', marginRight: '40px' })
-    bar.append(close, title)
-    const frame = document.createElement('iframe')
+    const frame = element('iframe', { flex: '1', width: '100%', border: '0', background: '#fff' })
     frame.title = '微信授权'
     frame.src = base + 'authorize'
-    Object.assign(frame.style, { flex: '1', width: '100%', border: '0', background: '#fff' })
-    layer.append(bar, frame)
+    layer.append(close, frame)
 
     let ended = false
     function end() {

@@ -276,19 +276,24 @@ describe('WeChat sign-in', () => {
     expect(w.navigator.top.route).toBe('pages/home/index')
   })
 
-  it('no user information from WeChat ends quietly; a bad answer says "登录失败"', () => {
+  it('no user information from WeChat ends quietly; a bad or refusing answer says "登录失败"', () => {
     const a = started()
     a.wx.success(wechatOk)
     a.w.http.last().failWith()
     expect(a.w.ui.loading).toBeNull()
     expect(a.w.ui.toasts).toHaveLength(0)
 
-    const b = started()
-    b.wx.success(wechatOk)
-    b.w.http.last().respond(502, '')
-    expect(b.w.ui.loading).toBeNull()
-    expect(toastTitles(b.w)).toEqual(['登录失败'])
-    expect(b.w.http.to(Action.getLoginWeiXi)).toHaveLength(0)
+    for (const [status, answer] of [
+      [502, ''],
+      [200, { errcode: 40001, errmsg: 'invalid credential' }],
+    ] as const) {
+      const b = started()
+      b.wx.success(wechatOk)
+      b.w.http.last().respond(status, answer)
+      expect(b.w.ui.loading).toBeNull()
+      expect(toastTitles(b.w)).toEqual(['登录失败'])
+      expect(b.w.http.to(Action.getLoginWeiXi)).toHaveLength(0)
+    }
   })
 
   it('a refusal by the service shows nothing; no answer says so', () => {

@@ -1,0 +1,207 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { freshPhone, signInByApi, type Session } from './support/session'
+
+const drawer = (page: Page) => page.locator('.side-drawer')
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const topPage = (page: Page) => page.locator('.stack-page').last()
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(drawer(page)).toBeVisible()
+  // slid in all the way
+  await expect(drawer(page)).not.toHaveClass(/enter-active/)
+}
+
+/** The sign-in screen, once it has slid in. */
+async function loginPage(page: Page) {
+  const login = topPage(page)
+  await expect(login).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(login).not.toHaveClass(/enter-active/)
+  return login
+}
+
+/** A video of the demo catalogue, as the second channel lists it. */
+async function someVideo(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const reply = await request.post('/api/Orvel/video/GetAppVideoListPage', {
+    data: { catalog: 2, pageIndex: 1, pageSize: 20, pageCount: 1 },
+  })
+  const body = (await reply.json()) as { data: Record<string, unknown>[] }
+  return body.data[0]
+}
+
+/** Puts a session (and play records) into the store of a running app and starts it again, once. */
+async function putSession(page: Page, session: Session | null, records: unknown[] = []) {
+  await page.goto('/')
+  await page.evaluate(
+    ([user, token, list]) => {
+      localStorage.clear()
+      if (user) localStorage.setItem('orvel-user', user)
+      if (token) localStorage.setItem('orvel_token', token)
+      localStorage.setItem('orvel-record', list)
+    },
+    [
+      session ? JSON.stringify(session.user) : '',
+      session ? JSON.stringify(session.token) : '',
+      JSON.stringify(records),
+    ],
+  )
+  await page.reload()
+}
+
+async function collected(request: APIRequestContext, token: Record<string, unknown>) {
+  const reply = await request.post('/api/Orvel/Video/GetAppCollectVideoListPage', {
+    headers: { Authorization: `Bearer ${String(token.tokenContent)}` },
+    data: { pageIndex: 1, pageSize: 15, pageCount: 1, title: null },
+  })
+  return { status: reply.status(), body: reply.status() === 200 ? await reply.json() : null }
+}
+
+test('a new user signs in with an SMS code from the drawer and keeps a favourite', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone()
+  const video = await someVideo(request)
+  await putSession(page, null, [{ ...video, currTime: 3 }])
+
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+  await expect(drawer(page).getByText('退出登录')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('drawer-signed-out.png') })
+
+  await drawer(page).locator('.drawer-user').click()
+  const login = await loginPage(page)
+  await expect(drawer(page)).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('sign-in.png') })
+  await login.getByLabel('手机号码').fill(phone)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '请选勾选同意《用户协议》和《隐私政策》')).toBeVisible()
+  await login.getByRole('checkbox').click()
+  await login.locator('.login-code').click()
+  await expect(login.locator('.login-code')).toHaveText(/^(60|59)s重发$/)
+  await expect(toast(page, '发送成功')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('sign-in-code-sent.png') })
+
+  const outbox = await request.get(`/dev/sms/${phone}`)
+  const { code } = (await outbox.json()) as { code: string }
+  await login.getByLabel('验证码').fill(code)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(page.locator('.stack-page')).toHaveCount(1, { timeout: 5000 })
+
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel-user') ?? 'null'))
+  expect(user?.userName).toBeTruthy()
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toHaveText(user.userName)
+  await page.screenshot({ path: test.info().outputPath('drawer-signed-in.png') })
+
+  // favourites start empty; the play record opens the player, where the favourite is added
+  await drawer(page).getByText('我的收藏').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/collect/index')
+  await expect(topPage(page).getByText('暂无收藏')).toBeVisible()
+  await page.goBack()
+  await drawer(page).getByText('播放历史').click()
+  await topPage(page).locator('.video-row-main').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await topPage(page).locator('[data-test="favourite"]').click()
+  await expect(toast(page, '收藏成功')).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  await drawer(page).getByText('我的收藏').click()
+  await expect(topPage(page).locator('.video-row-title').first()).toHaveText(String(video.title))
+
+  // and removed again from the player
+  await topPage(page).locator('.video-row-main').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await topPage(page).locator('[data-test="favourite"]').click()
+  await expect(toast(page, '取消收藏')).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  await drawer(page).getByText('我的收藏').click()
+  await expect(topPage(page).getByText('暂无收藏')).toBeVisible()
+})
+
+test('signs in with the WeChat stand-in', async ({ page }) => {
+  await putSession(page, null)
+  await openDrawer(page)
+  await drawer(page).locator('.drawer-user').click()
+  const login = await loginPage(page)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '微信登录' }).click()
+  const frame = page.frameLocator('.tivoro-wechat-auth iframe')
+  const choice = frame.getByRole('button').first()
+  const nickname = (await choice.innerText()).trim()
+  await page.screenshot({ path: test.info().outputPath('wechat-stand-in.png') })
+  await choice.click()
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(page.locator('.tivoro-wechat-auth')).toHaveCount(0)
+  await expect(page.locator('.stack-page')).toHaveCount(1, { timeout: 5000 })
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toContainText(nickname.split(/\s/)[0])
+})
+
+test('signing out restarts on the placeholder and keeps the play records', async ({ page, request }) => {
+  const session = await signInByApi(request)
+  const video = await someVideo(request)
+  await putSession(page, session, [{ ...video, currTime: 12.5 }])
+
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toHaveText(String(session.user.userName))
+  await drawer(page).getByText('退出登录').click()
+  await expect(page.getByText('确定要退出当前账号')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+  const keys = await page.evaluate(() => [
+    localStorage.getItem('orvel-user'),
+    localStorage.getItem('orvel_token'),
+  ])
+  expect(keys).toEqual([null, null])
+  await drawer(page).getByText('播放历史').click()
+  await expect(topPage(page).locator('.video-row-title')).toHaveText([String(video.title)])
+})
+
+/** Signs a stand-in WeChat user in through the open API stand-in and the service, as the app does. */
+async function signInByWeChat(request: APIRequestContext, openid: string): Promise<Session> {
+  const grant = await (await request.post('/wechat/grant', { data: { openid } })).json()
+  const reply = await request.post('/api/Orvel/User/GetLoginWeiXi', {
+    data: {
+      unionid: grant.unionid,
+      appOpenId: grant.openid,
+      userHead: '',
+      userName: '',
+      accessToken: grant.access_token,
+    },
+  })
+  const body = await reply.json()
+  expect(body.result).toBe(true)
+  return { phone: '', user: body.data, token: body.token }
+}
+
+test('a deleted account cannot be signed back into with its favourites', async ({ page, request }) => {
+  const openid = 'o-standin-hutong'
+  const session = await signInByWeChat(request, openid)
+  const video = await someVideo(request)
+  const add = await request.post('/api/Orvel/Video/GetAppAddUserOption', {
+    headers: { Authorization: `Bearer ${String(session.token.tokenContent)}` },
+    data: { videoDetailId: video.videoDetailId, videoId: video.videoId, optionType: 3 },
+  })
+  expect((await add.json()).result).toBe(true)
+  expect((await collected(request, session.token)).body.data).toHaveLength(1)
+  await putSession(page, session)
+
+  await openDrawer(page)
+  await drawer(page).getByText('注销账号').click()
+  await expect(page.getByText('注销后账号所有信息删除？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await openDrawer(page)
+  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+
+  // the old token is dead, and the same WeChat user signs into an account without the old favourites
+  expect((await collected(request, session.token)).status).toBe(401)
+  const again = await signInByWeChat(request, openid)
+  expect((await collected(request, again.token)).body.data).toEqual([])
+})
