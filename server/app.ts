@@ -109,6 +109,9 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
       index: ['index.html'],
       // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
       redirect: true,
+      // The app's web view sandboxes the pages it frames (origin "null"); their scripts and styles are public
+      // files, so they may be read from any origin.
+      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
     })
   }
 
