@@ -1,53 +1,38 @@
-// Builds the app when the build is missing or older than its sources, then serves it on HOST:PORT.
-import { createServer } from 'node:http'
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
-import { execSync } from 'node:child_process'
+// Starts the service: `npm start` (development SMS outbox on) or `npm run service`; also the answer command.
+import { resolve } from 'node:path'
+import { answerNotice } from './answer.ts'
+import { createApp } from './app.ts'
+import { buildAppIfStale } from './build.ts'
+import { loadConfig } from './config.ts'
 
 const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'dist')
+const args = process.argv.slice(2)
+const devSms = args.includes('--dev-sms')
+const rest = args.filter((arg) => arg !== '--dev-sms')
+const config = loadConfig(devSms ? { ...process.env, TIVORO_DEV_SMS: '1' } : process.env)
 
-function newest(dir: string): number {
-  if (!existsSync(dir)) return 0
-  let latest = 0
-  for (const name of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, name.name)
-    latest = Math.max(latest, name.isDirectory() ? newest(path) : statSync(path).mtimeMs)
-  }
-  return latest
+if (rest[0] === 'answer') {
+  process.exit(answerNotice(config, rest.slice(1)))
+} else if (rest.length > 0) {
+  console.error(`Unknown command: ${rest.join(' ')}`)
+  process.exit(2)
 }
 
-const built = join(dist, 'index.html')
-const sources = Math.max(
-  newest(join(root, 'src')),
-  newest(join(root, 'public')),
-  statSync(join(root, 'index.html')).mtimeMs,
-)
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+const distDir = buildAppIfStale(root)
+const service = await createApp(config, { distDir })
+if (!config.devSms) console.log('No SMS gateway is configured: sign-in codes are not delivered.')
+await service.app.listen({ host: config.host, port: config.port })
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
+console.log(`Tivoro is running at http://${shownHost}:${config.port}/`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
 }
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-}
-
-const host = process.env.HOST || '127.0.0.1'
-const port = Number(process.env.PORT || 8080)
-
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
-  let file = join(dist, path)
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = built
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
-server.listen(port, host, () => console.log(`Tivoro is running at http://${host}:${port}/`))
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => server.close(() => process.exit(0)))

@@ -32,6 +32,8 @@ export interface UserModel {
   userId: Id | null
   userName: string
   userHeadUrl: string
+  /** secret the service hands out at sign-in; the token refresh is accepted only with it */
+  renewalToken?: string
   [extra: string]: unknown
 }
 

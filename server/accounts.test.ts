@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TokenModel, UserModel } from '../src/global/models.ts'
+import { nextPhone, startTestService, type TestService } from './testing.ts'
+
+type Login = { result: boolean; message: string; data?: UserModel; token?: TokenModel }
+
+let t: TestService
+beforeEach(async () => {
+  t = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '1000' })
+})
+afterEach(() => t.close())
+
+const minute = 60_000
+const sendCode = (phone: string) => t.post('User/GetLoginCode', { phone })
+const latestCode = async (phone: string) => (await t.get<{ code: string }>(`/dev/sms/${phone}`)).body.code
+const login = (phone: string, code: string) => t.post<Login>('User/GetLoginPhone', { phone, code })
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+const helpList = (bearer: string) =>
+  t.post('User/GetAppUserNoticeListPage', { pageIndex: 1, pageSize: 10, pageCount: 1 }, bearer)
+
+describe('SMS sign-in', () => {
+  it('signs in with a fresh six-digit code, creating the user with a default name and avatar', async () => {
+    const phone = nextPhone()
+    expect((await sendCode(phone)).body).toEqual({ result: true, message: '发送成功' })
+    const code = await latestCode(phone)
+    expect(code).toMatch(/^\d{6}$/)
+    const { body } = await login(phone, code)
+    expect(body).toMatchObject({ result: true, message: '登录成功' })
+    expect(body.data).toMatchObject({
+      userName: `用户${phone.slice(-4)}`,
+      userHeadUrl: '/media/avatar/default.svg',
+    })
+    expect(body.data!.renewalToken).toEqual(expect.any(String))
+    expect(body.token!.tokenContent.length).toBeGreaterThanOrEqual(22) // 128 bits and more, base64url
+  })
+
+  it('answers a known and an unknown number alike', async () => {
+    const known = await sendCode('13800138000')
+    const unknown = await sendCode(nextPhone())
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body])
+  })
+
+  it('signs the demo user into the seeded account', async () => {
+    await sendCode('13800138000')
+    const { body } = await login('13800138000', await latestCode('13800138000'))
+    expect(body.data).toMatchObject({ userName: '纪录片爱好者' })
+  })
+
+  it('uses a code once', async () => {
+    const phone = nextPhone()
+    await sendCode(phone)
+    const code = await latestCode(phone)
+    expect((await login(phone, code)).body.result).toBe(true)
+    expect((await login(phone, code)).body).toEqual({ result: false, message: '验证码已失效，请重新获取' })
+  })
+
+  it('lets a code die after five minutes', async () => {
+    const phone = nextPhone()
+    await sendCode(phone)
+    const code = await latestCode(phone)
+    t.clock.advance(5 * minute)
+    expect((await login(phone, code)).body).toEqual({ result: false, message: '验证码已失效，请重新获取' })
+  })
+
+  it('kills a code at the fifth wrong try, the right code included afterwards', async () => {
+    const phone = nextPhone()
+    await sendCode(phone)
+    const code = await latestCode(phone)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login(phone, otherCode(code))).body.message)
+    expect(answers).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ])
+    expect((await login(phone, code)).body.result).toBe(false)
+  })
+
+  it('limits sends per number: one a minute, five an hour', async () => {
+    const phone = nextPhone()
+    expect((await sendCode(phone)).status).toBe(200)
+    expect((await sendCode(phone)).status).toBe(429)
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(minute + 1)
+      expect((await sendCode(phone)).status).toBe(200)
+    }
+    t.clock.advance(minute + 1)
+    expect((await sendCode(phone)).status).toBe(429)
+    t.clock.advance(60 * minute)
+    expect((await sendCode(phone)).status).toBe(200)
+  })
+
+  it('limits sends per client address', async () => {
+    const limited = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '3' })
+    try {
+      const statuses = []
+      for (let i = 0; i < 4; i++)
+        statuses.push((await limited.post('User/GetLoginCode', { phone: nextPhone() })).status)
+      expect(statuses).toEqual([200, 200, 200, 429])
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('keeps the outbox off unless asked for', async () => {
+    const plain = await startTestService({ TIVORO_DEV_SMS: '0' })
+    try {
+      await plain.post('User/GetLoginCode', { phone: '13800138000' })
+      expect((await plain.get('/dev/sms/13800138000')).status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('tokens', () => {
+  it('answers 401 without a token, with a forged one and once the token has expired', async () => {
+    const { bearer } = await t.signIn()
+    expect((await helpList(bearer)).status).toBe(200)
+    expect((await helpList('')).status).toBe(401)
+    expect((await helpList('forged-token')).status).toBe(401)
+    t.clock.advance(7200 * 1000)
+    expect((await helpList(bearer)).status).toBe(401)
+  })
+
+  it('renews from the stored user record and refuses a forged renewal credential', async () => {
+    const { user } = await t.signIn()
+    t.clock.advance(7200 * 1000)
+    const renewed = await t.post<Login>('User/GetUserToken', user)
+    expect(renewed.body.result).toBe(true)
+    expect((await helpList(renewed.body.token!.tokenContent)).status).toBe(200)
+
+    for (const forged of [
+      { ...user, renewalToken: 'x'.repeat(43) },
+      { ...user, userId: Number(user.userId) + 1 },
+      { userId: user.userId, userName: user.userName, userHeadUrl: user.userHeadUrl },
+    ]) {
+      const refused = await t.post<Login>('User/GetUserToken', forged)
+      expect(refused.body).toEqual({ result: false, message: '登录已失效，请重新登录' })
+    }
+  })
+
+  it('deletes the account with its data and revokes every token and renewal credential', async () => {
+    const first = await t.signIn()
+    const phone = nextPhone()
+    const a = await t.signIn(phone)
+    t.clock.advance(minute + 1)
+    const b = await t.signIn(phone) // the same account on a second device
+    await t.post('User/SetAddUserNotice', { title: '问题', description: '内容' }, a.bearer)
+    await t.post('Video/GetAppAddUserOption', { videoDetailId: 1, optionType: 2 }, a.bearer)
+    await t.post('Video/GetAppAddUserOption', { videoDetailId: 1, videoId: 1, optionType: 3 }, a.bearer)
+    const likes = () =>
+      t.post<{ totalZanCount: number }>('video/GetAppVideoDetail', { videoId: 1, videoDetailId: 1 })
+
+    const likedTotal = (await likes()).body.totalZanCount
+    expect((await t.post('User/SetClearAccount', {}, b.bearer)).body).toBe(true)
+
+    for (const bearer of [a.bearer, b.bearer]) expect((await helpList(bearer)).status).toBe(401)
+    for (const user of [a.user, b.user])
+      expect((await t.post<Login>('User/GetUserToken', user)).body.result).toBe(false)
+    expect((await likes()).body.totalZanCount).toBe(likedTotal - 1)
+    const db = t.service.services.db
+    const left = db
+      .prepare<[{ u: number }], { n: number }>(
+        `SELECT (SELECT COUNT(*) FROM notice WHERE user_id = @u) + (SELECT COUNT(*) FROM favourite WHERE user_id = @u)
+           + (SELECT COUNT(*) FROM like_option WHERE user_id = @u) AS n`,
+      )
+      .get({ u: Number(a.user.userId) })!.n
+    expect(left).toBe(0)
+    // the other user is untouched
+    expect((await helpList(first.bearer)).status).toBe(200)
+    // signing in again with the number makes a new account with a new id
+    t.clock.advance(minute + 1)
+    const again = await t.signIn(phone)
+    expect(again.user.userId).not.toBe(a.user.userId)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  const grant = async (openid: string) =>
+    (await (
+      await fetch(`${t.base}/wechat/grant`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ openid }),
+      })
+    ).json()) as { access_token: string; openid: string; unionid: string }
+
+  const weChatLogin = (fields: Record<string, string>) =>
+    t.post<Login>('User/GetLoginWeiXi', { userHead: '', userName: '', ...fields })
+
+  it('signs in once WeChat confirms the access token belongs to that openid and unionid', async () => {
+    const auth = await grant('o-standin-lulu')
+    const info = await t.get(`/wechat/sns/userinfo?access_token=${auth.access_token}&openid=${auth.openid}`)
+    expect(info.body).toMatchObject({
+      openid: 'o-standin-lulu',
+      nickname: '山间小鹿',
+      unionid: 'u-standin-lulu',
+    })
+    const { body } = await weChatLogin({
+      unionid: auth.unionid,
+      appOpenId: auth.openid,
+      accessToken: auth.access_token,
+    })
+    expect(body).toMatchObject({ result: true, message: '登录成功', data: { userName: '山间小鹿' } })
+    // the same WeChat user comes back to the same account
+    const again = await weChatLogin({
+      unionid: auth.unionid,
+      appOpenId: auth.openid,
+      accessToken: auth.access_token,
+    })
+    expect(again.body.data!.userId).toBe(body.data!.userId)
+  })
+
+  it('refuses a unionid the token does not belong to, and a made-up token', async () => {
+    const auth = await grant('o-standin-haian')
+    const cases = [
+      { unionid: 'u-standin-lulu', appOpenId: auth.openid, accessToken: auth.access_token },
+      { unionid: 'u-standin-lulu', appOpenId: 'o-standin-lulu', accessToken: auth.access_token },
+      { unionid: auth.unionid, appOpenId: auth.openid, accessToken: 'made-up' },
+    ]
+    for (const fields of cases)
+      expect((await weChatLogin(fields)).body).toEqual({ result: false, message: '微信登录失败' })
+    const bad = await t.get(`/wechat/sns/userinfo?access_token=made-up&openid=o-standin-haian`)
+    expect(bad.body).toEqual({ errcode: 40001, errmsg: 'invalid credential' })
+  })
+
+  it('serves the authorisation page with the stand-in users and a cancel button', async () => {
+    const page = await t.get('/wechat/authorize')
+    expect(page.text).toContain('山间小鹿')
+    expect(page.text).toContain('取消')
+    expect(page.text).toContain("type: 'tivoro-wechat-auth'")
+  })
+})

@@ -1,0 +1,92 @@
+// The home area: update check, share picture, banners, menu switches, picks, newest, channels.
+import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
+import { defineAction, emptyBody } from '../http/action.ts'
+
+const versionUpdate = defineAction({
+  path: Action.versionUpdate,
+  access: 'none',
+  // the runtime information object; only its version code matters here
+  schema: {
+    appVersionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
+    versionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
+  },
+  handle({ body }, { config }): VersionModel {
+    const { versionCode, note, android, iOS } = config.latestRelease
+    const running = body.appVersionCode ?? body.versionCode
+    return { isUpdate: running != null && running < versionCode, iOS, android, note }
+  },
+})
+
+const setShareWeiXiImg = defineAction({
+  path: Action.setShareWeiXiImg,
+  access: 'optional',
+  schema: { videoId: { kind: 'id' }, videoDetailId: { kind: 'id' } },
+  handle({ body }, { catalogue, config }) {
+    const episode =
+      (body.videoDetailId != null && catalogue.episode(0, body.videoDetailId)) ||
+      (body.videoId != null && catalogue.firstEpisodeOf(0, body.videoId))
+    if (!episode) return emptyBody
+    // shared outside the app, so the address is absolute
+    return `${config.publicUrl}/media/share/${episode.videoDetailId}.svg`
+  },
+})
+
+const getBannerList = defineAction({
+  path: Action.getBannerList,
+  access: 'optional',
+  schema: {},
+  handle(_ctx, { catalogue, config }): BannerModel[] {
+    return catalogue.banners().map((banner) => ({
+      ...banner,
+      // web banners are stored relative to the service and handed out as full web addresses
+      url: banner.urlType === 1 && banner.url.startsWith('/') ? config.publicUrl + banner.url : banner.url,
+    }))
+  },
+})
+
+const getHomeMenu = defineAction({
+  path: Action.getHomeMenu,
+  access: 'optional',
+  schema: {},
+  handle: (_ctx, { config }) => config.homeMenu,
+})
+
+const getAppWeekVideoList = defineAction({
+  path: Action.getAppWeekVideoList,
+  access: 'optional',
+  schema: {},
+  handle: ({ user }, { catalogue }) => catalogue.weekPicks(user?.id ?? 0),
+})
+
+const getAppNewVideoList = defineAction({
+  path: Action.getAppNewVideoList,
+  access: 'optional',
+  schema: {},
+  handle: ({ user }, { catalogue }) => catalogue.newest(user?.id ?? 0),
+})
+
+const getSysClassList = defineAction({
+  path: Action.getSysClassList,
+  access: 'optional',
+  schema: {},
+  handle: (_ctx, { catalogue }) => catalogue.channels(),
+})
+
+const isPushSystem = defineAction({
+  path: Action.isPushSystem,
+  access: 'optional',
+  schema: {},
+  // there is no push service behind this system
+  handle: () => false,
+})
+
+export const homeActions = [
+  versionUpdate,
+  setShareWeiXiImg,
+  getBannerList,
+  getHomeMenu,
+  getAppWeekVideoList,
+  getAppNewVideoList,
+  getSysClassList,
+  isPushSystem,
+]

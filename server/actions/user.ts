@@ -1,0 +1,152 @@
+// The account area: sign-in by SMS code and by WeChat, token renewal, account deletion, help requests.
+import { Action } from '../../src/global/models.ts'
+import { defaultHead } from '../store/accounts.ts'
+import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+
+const phonePattern = /^1\d{10}$/
+const badPhone = '请输入正确的手机号'
+
+const getLoginCode = defineAction({
+  path: Action.getLoginCode,
+  access: 'none',
+  schema: { phone: { kind: 'text', max: 32, required: true } },
+  handle({ body, address }, { smsCodes, sender }) {
+    if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
+    // the same answer whether or not the number has an account
+    const code = smsCodes.issue(body.phone, address)
+    if (code === null) return new Status(429, envelopeOf(false, '发送过于频繁，请稍后再试'))
+    sender.send(body.phone, code)
+    return envelopeOf(true, '发送成功')
+  },
+})
+
+const refusals = {
+  missing: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+} as const
+
+const getLoginPhone = defineAction({
+  path: Action.getLoginPhone,
+  access: 'none',
+  schema: {
+    phone: { kind: 'text', max: 32, required: true },
+    code: { kind: 'text', max: 16, required: true },
+  },
+  handle({ body }, { smsCodes, accounts }) {
+    if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
+    if (body.code === '') return new Status(400, envelopeOf(false, '请输入验证码'))
+    const check = smsCodes.check(body.phone, body.code)
+    if (check !== 'ok') return envelopeOf(false, refusals[check])
+    const user =
+      accounts.byPhone(body.phone) ??
+      accounts.create({ phone: body.phone, name: `用户${body.phone.slice(-4)}`, headUrl: defaultHead })
+    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+  },
+})
+
+/** Only web addresses and the service's own paths are kept as avatars. */
+const safeHead = (address: unknown) =>
+  typeof address === 'string' && /^(https?:\/\/|\/(?!\/))/i.test(address) ? address : ''
+
+const getLoginWeiXi = defineAction({
+  path: Action.getLoginWeiXi,
+  access: 'none',
+  schema: {
+    unionid: { kind: 'text', max: 128, required: true, nonEmpty: '微信登录失败' },
+    appOpenId: { kind: 'text', max: 128, required: true, nonEmpty: '微信登录失败' },
+    userHead: { kind: 'text', max: 1024 },
+    userName: { kind: 'text', max: 64 },
+    accessToken: { kind: 'text', max: 512, required: true, nonEmpty: '微信登录失败' },
+  },
+  async handle({ body }, { weChat, accounts }) {
+    // the client's word is not enough: WeChat itself must say whose access token this is
+    const info = await weChat.userInfo(body.accessToken, body.appOpenId)
+    if (!info || info.openid !== body.appOpenId || (info.unionid && info.unionid !== body.unionid)) {
+      return envelopeOf(false, '微信登录失败')
+    }
+    const user =
+      accounts.byUnionid(body.unionid) ??
+      accounts.create({
+        unionid: body.unionid,
+        openid: body.appOpenId,
+        name: (info.nickname || body.userName || '微信用户').slice(0, 64),
+        headUrl: safeHead(info.headimgurl) || safeHead(body.userHead) || defaultHead,
+      })
+    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+  },
+})
+
+const getUserToken = defineAction({
+  path: Action.getUserToken,
+  access: 'none',
+  schema: {
+    userId: { kind: 'id' },
+    renewalToken: { kind: 'text', max: 256 },
+  },
+  handle({ body }, { accounts }) {
+    const token =
+      body.userId != null && body.renewalToken ? accounts.renew(body.userId, body.renewalToken) : null
+    if (!token) return envelopeOf(false, '登录已失效，请重新登录')
+    return { ...envelopeOf(true, ''), token }
+  },
+})
+
+const setClearAccount = defineAction({
+  path: Action.setClearAccount,
+  access: 'user',
+  schema: {},
+  handle({ user }, { accounts }) {
+    accounts.deleteUser(user.id)
+    return true
+  },
+})
+
+const getAppUserNoticeListPage = defineAction({
+  path: Action.getAppUserNoticeListPage,
+  access: 'user',
+  schema: pagingSchema,
+  handle({ user, body }, { notices }) {
+    const { pageIndex, pageSize } = body
+    const { rows, total } = notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
+    // this list reports the page it delivered and the rows in all
+    return { result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }
+  },
+})
+
+const setAddUserNotice = defineAction({
+  path: Action.setAddUserNotice,
+  access: 'user',
+  schema: {
+    title: { kind: 'text', max: 100, required: true, nonEmpty: '请输入标题' },
+    description: { kind: 'text', max: 200, required: true, nonEmpty: '请输入内容' },
+  },
+  handle({ user, body }, { notices }) {
+    const noticeId = notices.add(user.id, body.title, body.description)
+    return { ...envelopeOf(true, '提交成功'), data: noticeId }
+  },
+})
+
+const getUserNoticeById = defineAction({
+  path: Action.getUserNoticeById,
+  access: 'user',
+  schema: {
+    noticeId: { kind: 'id', required: true },
+    title: { kind: 'text', max: 100 },
+    description: { kind: 'text', max: 200 },
+  },
+  handle({ user, body }, { notices }) {
+    return notices.own(user.id, body.noticeId) ?? emptyBody
+  },
+})
+
+export const userActions = [
+  getLoginCode,
+  getLoginPhone,
+  getLoginWeiXi,
+  getUserToken,
+  setClearAccount,
+  getAppUserNoticeListPage,
+  setAddUserNotice,
+  getUserNoticeById,
+]

@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Action } from '../src/global/models.ts'
+import { startTestService, type SignedIn, type TestService } from './testing.ts'
+
+let t: TestService
+let user: SignedIn
+beforeAll(async () => {
+  t = await startTestService()
+  user = await t.signIn()
+})
+afterAll(() => t.close())
+
+const paging = { pageIndex: 1, pageSize: 10, pageCount: 1 }
+const long = (n: number) => '字'.repeat(n)
+
+// [action, bad body]: every one must get 400 with an envelope and change nothing
+const cases: [string, unknown][] = [
+  [Action.getLoginCode, {}],
+  [Action.getLoginCode, { phone: 13800138000 }],
+  [Action.getLoginCode, { phone: '138001' }],
+  [Action.getLoginCode, { phone: long(40) }],
+  [Action.getLoginPhone, { phone: '13800138000' }],
+  [Action.getLoginPhone, { phone: '13800138000', code: 123456 }],
+  [Action.getLoginPhone, { phone: '13800138000', code: long(20) }],
+  [Action.getLoginWeiXi, { unionid: 'u', appOpenId: 'o' }],
+  [Action.getLoginWeiXi, { unionid: 'u', appOpenId: 'o', accessToken: 7 }],
+  [Action.getLoginWeiXi, { unionid: long(200), appOpenId: 'o', accessToken: 't' }],
+  [Action.getUserToken, { userId: { id: 1 }, renewalToken: 'x' }],
+  [Action.getUserToken, { userId: 1, renewalToken: 42 }],
+  [Action.getAppUserNoticeListPage, {}],
+  [Action.getAppUserNoticeListPage, { ...paging, pageSize: 500 }],
+  [Action.getAppUserNoticeListPage, { ...paging, pageIndex: 0 }],
+  [Action.getAppUserNoticeListPage, { ...paging, pageIndex: 1.5 }],
+  [Action.setAddUserNotice, { title: '', description: '内容' }],
+  [Action.setAddUserNotice, { title: '标题', description: '' }],
+  [Action.setAddUserNotice, { title: '标题' }],
+  [Action.setAddUserNotice, { title: long(101), description: '内容' }],
+  [Action.setAddUserNotice, { title: '标题', description: long(201) }],
+  [Action.setAddUserNotice, { title: ['标题'], description: '内容' }],
+  [Action.getUserNoticeById, { noticeId: 'one' }],
+  [Action.getUserNoticeById, {}],
+  [Action.versionUpdate, { appVersionCode: 'new' }],
+  [Action.setShareWeiXiImg, { videoId: [1] }],
+  [Action.getHomeMenu, [1, 2]],
+  [Action.getAppVideoListPage, { ...paging }],
+  [Action.getAppVideoListPage, { ...paging, catalog: 'history' }],
+  [Action.getAppVideoListPage, { ...paging, catalog: 3, pageSize: 51 }],
+  [Action.getAppVideoDetail, {}],
+  [Action.getAppVideoDetail, { videoId: { id: 1 } }],
+  [Action.getAppVideoDetailList, { videoId: true }],
+  [Action.getAppAddUserOption, { videoDetailId: 1 }],
+  [Action.getAppAddUserOption, { videoDetailId: 1, optionType: 4 }],
+  [Action.getAppAddUserOption, { videoDetailId: 'x', optionType: 2 }],
+  [Action.getAppAddUserOption, { videoDetailId: 999999, optionType: 2 }],
+  [Action.getAppAddUserOption, { videoDetailId: 1, videoId: 2, optionType: 3 }],
+  [Action.getAppRemoveUserOption, { videoDetailId: null, optionType: 3 }],
+  [Action.getAppCollectVideoListPage, { ...paging, title: 5 }],
+  [Action.getAppSearchVideoListPage, { ...paging, title: long(51) }],
+  [Action.getAppSearchVideoListPage, { title: '长安' }],
+  [Action.getAppSearchVideoListPage, 'not json'],
+  [Action.getAppSearchVideoListPage, '{"pageIndex": 1,'],
+]
+
+function footprint() {
+  const db = t.service.services.db
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const likes = db.prepare('SELECT SUM(like_count) AS n FROM episode').get() as { n: number }
+  return ['user', 'notice', 'favourite', 'like_option', 'sms_send', 'access_token'].map(count).concat(likes.n)
+}
+
+describe('bad bodies', () => {
+  it.each(cases)('%s refuses %j with 400 and changes nothing', async (action, body) => {
+    const before = footprint()
+    const reply = await t.post(action, body, user.bearer)
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ result: false, message: expect.any(String) })
+    expect(footprint()).toEqual(before)
+  })
+
+  it('answers 413 to a body over 64 KiB', async () => {
+    const reply = await t.post(
+      Action.setAddUserNotice,
+      { title: 't', description: 'x'.repeat(70_000) },
+      user.bearer,
+    )
+    expect(reply.status).toBe(413)
+    expect(reply.body).toMatchObject({ result: false })
+  })
+
+  it.each(['User/NoSuchAction', 'user/GetLoginCode', 'Home/GetBannerList', 'video/getAppVideoListPage'])(
+    'answers 404 to the unknown action %s',
+    async (path) => {
+      const reply = await t.post(path, {})
+      expect(reply.status).toBe(404)
+      expect(reply.body).toMatchObject({ result: false })
+    },
+  )
+
+  it('takes an empty body as an empty record where nothing is required', async () => {
+    const res = await fetch(`${t.base}/api/Orvel/home/IsPushSystem`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toBe(false)
+  })
+})

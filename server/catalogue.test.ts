@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BannerModel, PageModel, VersionModel, VideoModel } from '../src/global/models.ts'
+import { startTestService, type TestService } from './testing.ts'
+
+type Paged = { result: boolean; data: VideoModel[]; page: PageModel }
+
+let t: TestService
+beforeAll(async () => {
+  t = await startTestService()
+})
+afterAll(() => t.close())
+
+const channelPage = (catalog: number, pageIndex: number, pageSize = 20) =>
+  t.post<Paged>('video/GetAppVideoListPage', { catalog, pageIndex, pageSize, pageCount: 1 })
+
+describe('channel lists', () => {
+  it('walks a channel the way the channel list does: next page in pageIndex, number of pages in pageCount', async () => {
+    const seen = new Set<unknown>()
+    let request = { pageIndex: 1, pageCount: 1 }
+    let pages = 0
+    while (request.pageCount >= request.pageIndex) {
+      const { status, body } = await channelPage(3, request.pageIndex)
+      expect(status).toBe(200)
+      expect(body.page.pageIndex).toBe(request.pageIndex + 1)
+      body.data.forEach((video) => seen.add(video.videoId))
+      request = { pageIndex: body.page.pageIndex, pageCount: body.page.pageCount }
+      pages++
+    }
+    expect(pages).toBeGreaterThan(5) // the history channel holds more than 100 documentaries
+    expect(pages).toBe(request.pageCount)
+    // one entry per documentary, none twice
+    expect(seen.size).toBe((pages - 1) * 20 + (await channelPage(3, pages)).body.data.length)
+  })
+
+  it.each([2, 4, 1, 6, 5, 7, 8, 10, 11, 9])('channel %i pages at least three times', async (catalog) => {
+    const { body } = await channelPage(catalog, 1)
+    expect(body.data).toHaveLength(20)
+    expect(body.page.pageCount).toBeGreaterThanOrEqual(3)
+  })
+
+  it('answers an empty list past the last page and for a channel that holds nothing', async () => {
+    const last = (await channelPage(2, 1)).body.page.pageCount
+    const past = await channelPage(2, last + 1)
+    expect(past.body.data).toEqual([])
+    const none = await channelPage(999, 1)
+    expect(none.body).toEqual({ result: true, data: [], page: { pageIndex: 2, pageSize: 20, pageCount: 0 } })
+  })
+
+  it('gives every episode the fields the screens read', async () => {
+    const [video] = (await channelPage(7, 1)).body.data
+    expect(video).toMatchObject({
+      videoId: expect.any(Number),
+      videoDetailId: expect.any(Number),
+      title: expect.any(String),
+      description: expect.any(String),
+      imageUrl: expect.stringMatching(/^\/media\/poster\/\d+\.svg$/),
+      videoUrl: expect.stringMatching(/^\/media\/video\/clip-\d\.webm$/),
+      headImgUrl: expect.any(String),
+      userName: expect.any(String),
+      videoTitle: expect.any(String),
+      isZan: false,
+      isSC: false,
+      totalZanCount: expect.any(Number),
+      totalPlayCount: expect.any(Number),
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    })
+  })
+})
+
+describe('the recommended feed', () => {
+  it('answers a fresh batch of ten on every call', async () => {
+    const first = await t.post<VideoModel[]>('video/GetAppHomeVideoListPage', {})
+    const second = await t.post<VideoModel[]>('video/GetAppHomeVideoListPage', {})
+    expect(first.body).toHaveLength(10)
+    expect(second.body).toHaveLength(10)
+    expect(second.body.map((v) => v.videoId)).not.toEqual(first.body.map((v) => v.videoId))
+  })
+
+  it('has picks, newest, banners of both kinds, the menu switches and the channels', async () => {
+    const week = await t.post<VideoModel[]>('home/GetAppWeekVideoList')
+    const newest = await t.post<VideoModel[]>('home/GetAppNewVideoList')
+    expect(week.body.length).toBeGreaterThanOrEqual(4)
+    expect(newest.body.length).toBeGreaterThanOrEqual(4)
+    const banners = (await t.post<BannerModel[]>('home/GetBannerList')).body
+    expect(banners.find((b) => b.urlType === 1)).toMatchObject({ url: expect.stringMatching(/^https?:\/\//) })
+    expect(banners.find((b) => b.urlType === 2)).toMatchObject({ url: expect.stringMatching(/^\/pages\//) })
+    expect((await t.post('home/GetHomeMenu')).body).toEqual([true, true, true, true, true])
+    const channels = (await t.post<{ id: number; name: string }[]>('home/GetSysClassList')).body
+    expect(channels).toHaveLength(12)
+    expect(channels[1]).toEqual({ id: 3, name: '历史' })
+  })
+})
+
+describe('detail and episodes', () => {
+  it('answers the first episode for a video, the asked episode with dId, and an empty body for an unknown video', async () => {
+    const first = await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: '1', videoDetailId: null })
+    expect(first.body).toMatchObject({ videoId: 1, videoDetailId: 1 })
+    const episodes = await t.post<VideoModel[]>('Video/GetAppVideoDetailList', first.body)
+    expect(episodes.body.length).toBeGreaterThan(1)
+    expect(episodes.body.every((e) => e.videoId === 1)).toBe(true)
+    const second = await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 1, videoDetailId: '2' })
+    expect(second.body).toMatchObject({ videoId: 1, videoDetailId: 2 })
+
+    for (const videoId of ['99999', 'abc']) {
+      const missing = await t.post('video/GetAppVideoDetail', { videoId })
+      expect(missing.status).toBe(200)
+      expect(missing.text).toBe('')
+    }
+  })
+
+  it('counts a play on every detail', async () => {
+    const before = (await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 2 })).body
+    const after = (await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 2 })).body
+    expect(Number(after.totalPlayCount)).toBe(Number(before.totalPlayCount) + 1)
+  })
+})
+
+describe('search', () => {
+  it('finds part of a title regardless of letter case, pages with the rows in all', async () => {
+    const lower = await t.post<Paged>('Video/GetAppSearchVideoListPage', {
+      pageIndex: 1,
+      pageSize: 15,
+      pageCount: 1,
+      title: 'ai 时代',
+    })
+    expect(lower.body.data.map((v) => v.videoTitle)).toEqual(['AI 时代的工厂'])
+    expect(lower.body.page).toEqual({ pageIndex: 2, pageSize: 15, pageCount: 1 })
+
+    const many = await t.post<Paged>('Video/GetAppSearchVideoListPage', {
+      pageIndex: 1,
+      pageSize: 15,
+      pageCount: 1,
+      title: '纪事',
+    })
+    expect(many.body.page.pageCount).toBeGreaterThan(15)
+    expect(many.body.data).toHaveLength(15)
+  })
+
+  it('answers an empty page for a text found nowhere and for no text', async () => {
+    for (const title of ['没有这样的标题', null]) {
+      const { body } = await t.post<Paged>('Video/GetAppSearchVideoListPage', {
+        pageIndex: 1,
+        pageSize: 15,
+        pageCount: 1,
+        title,
+      })
+      expect(body).toEqual({ result: true, data: [], page: { pageIndex: 2, pageSize: 15, pageCount: 0 } })
+    }
+  })
+})
+
+describe('update check and share picture', () => {
+  it('offers no update to the running release', async () => {
+    const { status, body } = await t.post<VersionModel>('Home/VersionUpdate', {
+      appid: 'tivoro',
+      appVersionCode: 100,
+    })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ isUpdate: false, note: '' })
+    expect(Object.keys(body).sort()).toEqual(['android', 'iOS', 'isUpdate', 'note'])
+  })
+
+  it('answers the absolute address of a share picture that exists', async () => {
+    const { body } = await t.post<string>('Home/SetShareWeiXiImg', { videoId: 1, videoDetailId: 1 })
+    expect(body).toBe(`${t.service.services.config.publicUrl}/media/share/1.svg`)
+    const picture = await t.get('/media/share/1.svg')
+    expect(picture.status).toBe(200)
+    expect(picture.text).toContain('长安十二时辰里的城')
+  })
+})
+
+describe('media', () => {
+  it('serves clips with range requests and draws posters', async () => {
+    const res = await fetch(`${t.base}/media/video/clip-1.webm`, { headers: { Range: 'bytes=100-199' } })
+    expect(res.status).toBe(206)
+    expect(res.headers.get('content-range')).toMatch(/^bytes 100-199\/\d+$/)
+    expect((await res.arrayBuffer()).byteLength).toBe(100)
+    const poster = await t.get('/media/poster/1.svg')
+    expect(poster.status).toBe(200)
+    expect(poster.text).toMatch(/^<svg/)
+    expect((await t.get('/media/poster/nope.svg')).status).toBe(404)
+  })
+})
