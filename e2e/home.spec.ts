@@ -212,3 +212,32 @@ test('other screens load only when first opened', async ({ page }) => {
   await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/search/index')
   expect(lazy('search')).toBe(true)
 })
+
+test('the header opens the drawer, and the channel picker switches channel', async ({ page }) => {
+  await openHome(page)
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(page.locator('.side-drawer')).toBeVisible()
+  await page.locator('.van-overlay').click()
+  await expect(page.locator('.side-drawer')).toBeHidden()
+
+  await page.getByRole('button', { name: '频道' }).click()
+  const picker = page.locator('.channel-picker')
+  await expect(picker.locator('.channel-cell')).toHaveText(channels)
+  const request = channelRequest(page, 11, 1)
+  await picker.getByRole('button', { name: '美食' }).click()
+  await request
+  await expect(picker).toBeHidden()
+  await expect(currentTab(page)).toHaveText('美食')
+  await restsOn(page, 10)
+  await expect(page$(page, 10).locator('[data-test="video-entry"]').first()).toBeInViewport()
+})
+
+test('reaching the end of the feed appends another batch', async ({ page }) => {
+  await openHome(page)
+  const entries = page.locator('[data-test="feed-entry"]')
+  const before = await entries.count()
+  const next = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
+  await page$(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect((await next).postDataJSON()).toEqual({})
+  await expect.poll(() => entries.count()).toBeGreaterThan(before)
+})
