@@ -31,7 +31,7 @@ export const routes: readonly RouteRecord[] = [
   {
     path: 'pages/web/index',
     kind: 'native',
-    titleBar: bar(''),
+    titleBar: bar(windowDefaults.title),
     background: '#FFFFFF',
     params: ['webInfo'],
     view: () => import('../pages/web/index.vue'),
