@@ -18,6 +18,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 4173)
+// Set once, before the workers start, so the tests and the service share one data folder.
+process.env.TIVORO_DATA ||= mkdtempSync(join(tmpdir(), 'tivoro-e2e-'))
 export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
@@ -56,7 +58,7 @@ export default defineConfig({
     env: {
       HOST: '127.0.0.1',
       PORT: String(port),
-      TIVORO_DATA: process.env.TIVORO_DATA || mkdtempSync(join(tmpdir(), 'tivoro-e2e-')),
+      TIVORO_DATA: process.env.TIVORO_DATA,
       TIVORO_DEV_SMS: '1',
       // every test signs in from 127.0.0.1; the per-address send limit is for the real world
       TIVORO_SMS_ADDRESS_LIMIT: '100000',

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 
+// The slide of a page and the hiding of the one it covers take 300 ms; shots wait for them.
+const settled = (page: Page) => page.waitForTimeout(400)
+
 const pages = [
   { route: 'pages/sys/service', title: 'Tivoro用户服务协议', align: 'center', closing: 'Tivoro' },
   { route: 'pages/sys/privacy', title: 'Tivoro隐私政策', align: 'right', closing: 'Tivoro网络科技有限公司' },
@@ -24,8 +27,10 @@ test.describe('the web pages at h5/', () => {
     test(`${expected.route} shows its document from title to closing line`, async ({ page }) => {
       await page.goto(`/h5/#/${expected.route}`)
       await checkDocument(page, expected)
+      await settled(page)
       await page.screenshot({ path: test.info().outputPath('top.png') })
       await page.locator('.doc-closing').scrollIntoViewIfNeeded()
+      await settled(page)
       await page.screenshot({ path: test.info().outputPath('end.png') })
     })
   }
@@ -36,6 +41,7 @@ test.describe('the web pages at h5/', () => {
     await page.goto('/h5/#/pages/sys/privacy?part=children')
     await checkDocument(page, pages[1])
     await expect(page.locator('[data-part="children"]')).toBeInViewport()
+    await settled(page)
     await page.screenshot({ path: test.info().outputPath('children.png') })
   })
 
@@ -48,6 +54,30 @@ test.describe('the web pages at h5/', () => {
     const before = page.url()
     await reference.tap()
     await expect(page).toHaveURL(before)
+    await settled(page)
     await page.screenshot({ path: test.info().outputPath('reference.png') })
   })
+})
+
+test.describe('the drawer shows the documents in the web page host', () => {
+  const entries = [
+    { entry: '服务协议', title: 'Tivoro用户服务协议' },
+    { entry: '隐私政策', title: 'Tivoro隐私政策' },
+    { entry: '投诉指引', title: '投诉指引' },
+    { entry: '上传视频', title: '上传视频' },
+  ]
+  for (const { entry, title } of entries) {
+    test(`${entry}`, async ({ page }) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: '菜单' }).click()
+      await page.getByText(entry, { exact: true }).click()
+      const host = page.locator('.stack-page[data-route="pages/web/index"]')
+      await expect(host.locator('.title-text')).toHaveText(entry)
+      const doc = host.frameLocator('iframe').locator('article.doc')
+      await expect(doc.locator('h1')).toHaveText(title)
+      await expect(doc.locator('.doc-closing')).toBeAttached()
+      await settled(page)
+      await page.screenshot({ path: test.info().outputPath('host.png') })
+    })
+  }
 })

@@ -45,6 +45,24 @@ const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
     return body.catalog === catalog && (pageIndex === undefined || body.pageIndex === pageIndex)
   })
 
+/** The pager rests on page p (a tap's glide has ended). */
+const restsOn = (page: Page, p: number) =>
+  page.waitForFunction((p) => {
+    const pager = document.querySelector('.pager')
+    return !!pager && Math.abs(pager.scrollLeft - p * pager.clientWidth) < 1
+  }, p)
+
+/** Every picture on screen has arrived, so a screenshot shows what a user sees. */
+const picturesShown = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.images]
+      .filter((i) => {
+        const r = i.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      })
+      .every((i) => i.complete && i.naturalWidth > 0),
+  )
+
 async function openHome(page: Page) {
   await page.goto('/')
   await expect(page.locator('[data-test="feed-entry"]').first()).toBeVisible()
@@ -57,10 +75,10 @@ test('the twelve channel tabs stand in order over the recommended feed', async (
   await expect(page.locator('[data-test="page"]')).toHaveCount(12)
   await expect(page.getByText('本周精选', { exact: true })).toBeVisible()
   await expect(page.locator('.banner-image').first()).toBeVisible()
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('feed.png') })
   await page$(page, 0).evaluate((el) => el.scrollTo(0, 1100))
-  await page.waitForTimeout(500)
+  await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('feed-main.png') })
 })
 
@@ -74,15 +92,17 @@ test('a tap on a tab brings its channel and its videos, and keeps the tab in vie
   await expect(currentTab(page)).toHaveText('自然')
   const entries = page$(page, 7).locator('[data-test="video-entry"]')
   await expect(entries.first()).toBeInViewport()
-  // the underline stands under the tab, and the bar scrolled so that the tab is in view
+  await restsOn(page, 7)
+  // the underline stands under the tab, and the bar has scrolled the tab towards its middle
+  const tabLeft = async () => (await page.locator('#tab08').boundingBox())!.x
+  await expect.poll(tabLeft).toBeGreaterThan(60)
   const [tab, line] = await Promise.all([
     page.locator('#tab08').boundingBox(),
     page.locator('.tab-indicator').boundingBox(),
   ])
   expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(tab!.x).toBeGreaterThan(60)
   expect(tab!.x + tab!.width).toBeLessThan(390 - 20)
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('channel.png') })
 })
 
@@ -121,6 +141,7 @@ test('pulling a list down refreshes it from its first page', async ({ page }) =>
   await openHome(page)
   await page.locator('#tab04').click()
   await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
   await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
@@ -147,11 +168,16 @@ test('pulling the feed down reloads banners, picks and the main feed', async ({ 
 
 test('a video entry opens the player route with its id', async ({ page }) => {
   await openHome(page)
+  const first = channelRequest(page, 3, 1)
   await page.locator('#tab04').click()
-  const entry = page$(page, 1).locator('[data-test="video-entry"]').first()
-  await expect(entry).toBeInViewport()
-  await entry.click()
+  const reply = (await (await first).response())!.json() as Promise<{ data: { videoId: number }[] }>
+  const { videoId } = (await reply).data[0]
+  await restsOn(page, 1)
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await page$(page, 1).locator('[data-test="video-entry"]').first().click()
   await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  // the player reads the id from its route and asks for that video
+  expect(String((await detail).postDataJSON().videoId)).toBe(String(videoId))
 })
 
 test('the menu row: the walking ad shows a promotion that can be dismissed; the other entries answer', async ({
@@ -185,4 +211,33 @@ test('other screens load only when first opened', async ({ page }) => {
   await page.locator('[data-test="search-entry"]').click()
   await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/search/index')
   expect(lazy('search')).toBe(true)
+})
+
+test('the header opens the drawer, and the channel picker switches channel', async ({ page }) => {
+  await openHome(page)
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(page.locator('.side-drawer')).toBeVisible()
+  await page.locator('.van-overlay').click()
+  await expect(page.locator('.side-drawer')).toBeHidden()
+
+  await page.getByRole('button', { name: '频道' }).click()
+  const picker = page.locator('.channel-picker')
+  await expect(picker.locator('.channel-cell')).toHaveText(channels)
+  const request = channelRequest(page, 11, 1)
+  await picker.getByRole('button', { name: '美食' }).click()
+  await request
+  await expect(picker).toBeHidden()
+  await expect(currentTab(page)).toHaveText('美食')
+  await restsOn(page, 10)
+  await expect(page$(page, 10).locator('[data-test="video-entry"]').first()).toBeInViewport()
+})
+
+test('reaching the end of the feed appends another batch', async ({ page }) => {
+  await openHome(page)
+  const entries = page.locator('[data-test="feed-entry"]')
+  const before = await entries.count()
+  const next = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
+  await page$(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect((await next).postDataJSON()).toEqual({})
+  await expect.poll(() => entries.count()).toBeGreaterThan(before)
 })

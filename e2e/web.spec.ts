@@ -36,6 +36,10 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   expect(sandbox).toContain('allow-scripts')
   expect(sandbox).not.toContain('allow-same-origin')
   expect(sandbox).not.toContain('allow-top-navigation')
+  // the progress bar completes once the frame has loaded
+  await expect(top(page).locator('[data-test="web-progress"]')).toHaveClass(/done/)
+  await expect(page.locator('.stack-page').first()).toHaveClass(/covered/)
+  await page.waitForTimeout(400)
   await page.screenshot({ path: test.info().outputPath('web.png') })
 
   await top(page).locator('.title-back').click()

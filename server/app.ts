@@ -9,6 +9,7 @@ import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
+import { RawJson } from './http/replyCache.ts'
 import { BadInput, validate } from './http/validate.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
@@ -39,6 +40,7 @@ function bearer(req: FastifyRequest): string | null {
 function send(reply: FastifyReply, answer: unknown) {
   if (answer instanceof Status) return reply.code(answer.code).send(answer.body)
   if (answer === emptyBody) return reply.code(200).removeHeader('content-type').send()
+  if (answer instanceof RawJson) return reply.type('application/json; charset=utf-8').send(answer.bytes)
   // a bare text travels as a JSON string, like every other body
   if (typeof answer === 'string')
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
@@ -87,6 +89,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   })
 
   for (const action of actions) registerAction(app, services, action)
+  // for an operator's health checks (and as the trivial route the bench compares with)
+  app.get('/api/health', () => ({ status: 'ok' }))
 
   if (services.outbox) {
     const outbox = services.outbox
@@ -102,8 +106,12 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
-      wildcard: true,
       index: ['index.html'],
+      // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
+      redirect: true,
+      // The app's web view sandboxes the pages it frames (origin "null"); their scripts and styles are public
+      // files, so they may be read from any origin.
+      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
     })
   }
 

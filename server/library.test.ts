@@ -137,6 +137,24 @@ describe('likes and favourites', () => {
     expect((await favourites(bob.bearer)).body.page.pageCount).toBe(episodes.length - 1)
   })
 
+  it('shows the caller’s own flags in a channel list, and signed-out lists catch up within seconds', async () => {
+    const list = async (bearer?: string) => {
+      const { body } = await t.post<Paged<VideoModel>>(
+        'video/GetAppVideoListPage',
+        { catalog: 3, pageIndex: 1, pageSize: 20, pageCount: 1 },
+        bearer,
+      )
+      return body.data.find((v) => v.videoId === 2)!
+    }
+    const before = await list()
+    await option(true, { videoDetailId: before.videoDetailId, videoId: 2, optionType: 3 }, alice.bearer)
+    await option(true, { videoDetailId: before.videoDetailId, optionType: 2 }, alice.bearer)
+    expect(await list(alice.bearer)).toMatchObject({ isSC: true, isZan: true })
+    expect(await list()).toMatchObject({ isSC: false, isZan: false })
+    t.clock.advance(2000)
+    expect((await list()).totalZanCount).toBe(Number(before.totalZanCount) + 1)
+  })
+
   it('needs a signed-in user', async () => {
     expect((await option(true, { videoDetailId: 1, optionType: 2 }, 'nobody')).status).toBe(401)
     expect((await favourites('')).status).toBe(401)

@@ -1,6 +1,7 @@
 // Everything an action handler may use, built once per service over one database.
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
+import { createReplyCache } from './http/replyCache.ts'
 import { createDevOutbox, droppingSender, type DevOutbox, type SmsSender } from './sms.ts'
 import { createAccounts } from './store/accounts.ts'
 import { createCatalogue } from './store/catalogue.ts'
@@ -37,6 +38,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     }),
     notices: createNotices(db, now),
     options: createOptions(db, now),
+    signedOutReplies: createReplyCache(now),
   }
 }
 

@@ -16,20 +16,20 @@ const getAppVideoListPage = defineAction({
   path: Action.getAppVideoListPage,
   access: 'optional',
   schema: { ...pagingSchema, catalog: { kind: 'int', min: 0, max: 999, required: true } },
-  handle({ body, user }, { catalogue }) {
+  handle({ body, user }, { catalogue, signedOutReplies }) {
     const { pageIndex, pageSize, catalog } = body
-    const { rows, total } = catalogue.channelPage(
-      user?.id ?? 0,
-      catalog,
-      pageSize,
-      (pageIndex - 1) * pageSize,
-    )
-    // this list reports the page to ask for next and the number of pages
-    return {
-      result: true,
-      data: rows,
-      page: { pageIndex: pageIndex + 1, pageSize, pageCount: Math.ceil(total / pageSize) },
+    const page = () => {
+      const offset = (pageIndex - 1) * pageSize
+      const { rows, total } = catalogue.channelPage(user?.id ?? 0, catalog, pageSize, offset)
+      // this list reports the page to ask for next and the number of pages
+      return {
+        result: true,
+        data: rows,
+        page: { pageIndex: pageIndex + 1, pageSize, pageCount: Math.ceil(total / pageSize) },
+      }
     }
+    // the app sends this list without a token, so nearly every caller sees the same page
+    return user ? page() : signedOutReplies.get(`channel:${catalog}:${pageIndex}:${pageSize}`, page)
   },
 })
 

@@ -178,4 +178,28 @@ describe('pull-to-refresh view', () => {
     expect(wrapper.emitted('pullingdown')).toBeUndefined()
     expect(wrapper.emitted('refresh')).toBeUndefined()
   })
+
+  it('fires load-more once at the end, again after new content or resetLoadmore', async () => {
+    const header = reactive(createRefreshHeader())
+    const wrapper = mount(PullRefresh, { props: { header } })
+    const el = wrapper.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await wrapper.trigger('scroll')
+    }
+    await scrollTo(500)
+    expect(wrapper.emitted('loadmore')).toBeUndefined()
+    await scrollTo(1400)
+    await scrollTo(1390)
+    expect(wrapper.emitted('loadmore')).toHaveLength(1)
+    height = 3000
+    await scrollTo(2400)
+    expect(wrapper.emitted('loadmore')).toHaveLength(2)
+    ;(wrapper.vm as unknown as { resetLoadmore(): void }).resetLoadmore()
+    await scrollTo(2410)
+    expect(wrapper.emitted('loadmore')).toHaveLength(3)
+  })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, OptionType, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
-import { createRowPager, firstPage, type RowListState } from '../search/rowPager'
+import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
 import { detailUrl } from '../home/videoDetail'
 
 export function createCollect(service: GlobalService, platform: Platform) {
@@ -30,6 +30,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
   return {
     state,
     loadData: pager.load,
+    isFinished: pager.isFinished,
     removeCollect,
     openDetail(row: VideoModel) {
       platform.navigator.navigateTo(detailUrl({ id: row.videoId, dId: row.videoDetailId }))

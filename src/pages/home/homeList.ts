@@ -128,8 +128,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   function createInteractiveAd() {
     if (!state.adOption) return
     const ad = platform.ads.createInteractiveAd({ ...state.adOption })
+    // Closing changes nothing here: the end of showing clears the flag.
     ad.onLoad(() => (state.loading = false))
-    ad.onClose(() => {})
     ad.onError(() => (state.loading = false))
     interactiveAd = markRaw(ad)
     state.loading = true

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
 import { detailUrl } from '../home/videoDetail'
-import { createRowPager, firstPage, type RowListState } from './rowPager'
+import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
 
 export function createSearch(service: GlobalService, platform: Platform) {
   const state = reactive({
@@ -34,6 +34,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
     loadData,
     getSearchData,
     loadMore: () => loadData(),
+    isFinished: pager.isFinished,
     onInput(text: string) {
       state.searchValue = text
     },

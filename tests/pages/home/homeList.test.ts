@@ -180,6 +180,12 @@ describe('recommended feed: banners', () => {
 })
 
 describe('recommended feed: favourites, likes, share', () => {
+  it('a video opens by its videoId', () => {
+    const { world, feed } = setup()
+    feed.goDetail({ videoId: '12' })
+    expect(world.navigator.top).toMatchObject({ route: 'pages/home/videoDetail', query: { id: '12' } })
+  })
+
   it('a favourite tap adds with optionType 3, and the reply sets the flag', () => {
     const { world, feed } = setup()
     const entry: VideoModel = { videoId: 7, videoDetailId: 70, isSC: false }
@@ -275,11 +281,5 @@ describe('recommended feed: advertisements', () => {
     expect(world.ads.contentPages.map((c) => c.adpid)).toEqual([world.settings.ads.contentPageAdpid])
     world.ads.contentPages[0].fail({ errMsg: 'x' })
     expect(world.ui.toasts).toEqual([])
-  })
-
-  it('a video opens by its videoId', () => {
-    const { world, feed } = setup()
-    feed.goDetail({ videoId: '12' })
-    expect(world.navigator.top).toMatchObject({ route: 'pages/home/videoDetail', query: { id: '12' } })
   })
 })

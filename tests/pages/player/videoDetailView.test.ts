@@ -37,7 +37,7 @@ describe('player view', () => {
   it('binds the overlay: uploader, title | description, like label and the highlight while liked', async () => {
     const { wrapper, world } = await mountDetail(episode(1))
     expect(wrapper.find('.user-name').text()).toBe('极地小组')
-    expect(wrapper.find('.title-text').text()).toBe('第1集 | 冰川之下')
+    expect(wrapper.find('.overlay-text').text()).toBe('第1集 | 冰川之下')
     expect(wrapper.find('.episode-title').text()).toBe('冰原')
     const like = wrapper.find('[data-test="like"]')
     expect(like.text()).toContain('点赞')
@@ -68,7 +68,7 @@ describe('player view', () => {
 
   it('a title without a description shows alone', async () => {
     const { wrapper } = await mountDetail(episode(1, { description: '' }))
-    expect(wrapper.find('.title-text').text()).toBe('第1集')
+    expect(wrapper.find('.overlay-text').text()).toBe('第1集')
   })
 
   it('the episode pop-up marks the current episode in the highlight colour', async () => {

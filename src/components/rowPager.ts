@@ -1,11 +1,5 @@
-import type { GlobalService } from '../../global'
-import {
-  isRecord,
-  pagedReply,
-  type ActionPath,
-  type RequestParams,
-  type VideoModel,
-} from '../../global/models'
+import type { GlobalService } from '../global'
+import { isRecord, pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
 
 export interface RowListState {
   requestParams: RequestParams
@@ -22,9 +16,10 @@ export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pag
  */
 export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
   let ticket = 0
+  const isFinished = () => state.dataList.length >= state.requestParams.pageCount
 
   function load() {
-    if (state.isLoading || state.dataList.length >= state.requestParams.pageCount) return
+    if (state.isLoading || isFinished()) return
     const mine = ++ticket
     state.isLoading = true
     service.post(
@@ -55,5 +50,5 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
     state.requestParams.pageCount = 1
   }
 
-  return { load, restart }
+  return { load, restart, isFinished }
 }

@@ -1,0 +1,141 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { signInByApi, useSession, type Session } from './support/session'
+
+// The slide of a page and the hiding of the one it covers take 300 ms; shots wait for them.
+const settled = (page: Page) => page.waitForTimeout(400)
+
+const listPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/index"]')
+const formPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/add"]')
+const detailPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/detail"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function openHelpFromDrawer(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: '菜单' }).click()
+  await page.getByText('帮助与反馈', { exact: true }).click()
+  await expect(listPage(page)).toBeVisible()
+}
+
+/** The operator's command, on the data of the service this run started. */
+function answer(noticeId: string, text: string) {
+  const data = process.env.TIVORO_DATA
+  if (!data) throw new Error('TIVORO_DATA must name the data folder of the service under test')
+  execFileSync('npm', ['run', '--silent', 'service', '--', 'answer', noticeId, text], {
+    env: { ...process.env, TIVORO_DATA: data },
+    stdio: 'pipe',
+    timeout: 60_000,
+  })
+}
+
+async function addNotice(request: APIRequestContext, session: Session, title: string) {
+  const reply = await request.post('/api/Orvel/User/SetAddUserNotice', {
+    data: { title, description: `${title}的内容` },
+    headers: { Authorization: 'Bearer ' + String(session.token.tokenContent) },
+  })
+  expect(await reply.json()).toMatchObject({ result: true })
+}
+
+test('a signed-in user sends a help request, sees it listed, and reads the answer', async ({
+  page,
+  request,
+}) => {
+  await useSession(page, await signInByApi(request))
+  await openHelpFromDrawer(page)
+  await expect(listPage(page).locator('.help-empty')).toContainText('还没有提交过帮助与反馈')
+
+  await listPage(page).getByRole('button', { name: '我要反馈' }).click()
+  const form = formPage(page)
+  await expect(form.locator('.title-text')).toHaveText('发布帮助与反馈')
+  const title = form.getByPlaceholder('请输入标题')
+  const text = form.getByPlaceholder('请输入内容')
+  await expect(title).toBeFocused()
+
+  // the checks, in order
+  const submit = form.getByRole('button', { name: '提交' })
+  await submit.click()
+  await expect(toast(page, '请输入标题')).toBeVisible()
+  await title.fill('第三集没有声音')
+  await submit.click()
+  await expect(toast(page, '请输入内容')).toBeVisible()
+
+  await text.click()
+  await page.keyboard.insertText('声'.repeat(250))
+  await expect(text).toHaveValue('声'.repeat(200))
+  await text.fill('打开第三集后画面正常，但是一直没有声音，其他集都正常。')
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('form.png') })
+
+  let sends = 0
+  page.on('request', (r) => void (r.url().endsWith('/User/SetAddUserNotice') && sends++))
+  const sent = page.waitForResponse((r) => r.url().endsWith('/User/SetAddUserNotice'))
+  const relisted = page.waitForResponse((r) => r.url().endsWith('/User/GetAppUserNoticeListPage'))
+  await submit.click({ clickCount: 2 }) // the second tap comes while sending: nothing more is sent
+  expect(await (await sent).json()).toMatchObject({ result: true })
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expect(formPage(page)).toHaveCount(0, { timeout: 5000 })
+  expect(sends).toBe(1)
+
+  const listed = (await (await relisted).json()) as { data: { noticeId: number | string }[] }
+  expect(listed.data).toHaveLength(1)
+  const row = listPage(page).locator('.notice-row')
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('.notice-title')).toHaveText('第三集没有声音')
+  await expect(row.locator('.notice-state')).toHaveText('待回复')
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('list.png') })
+
+  answer(String(listed.data[0].noticeId), '您好，第三集的音轨已重新上传，请再试一次。')
+
+  await row.click()
+  const detail = detailPage(page)
+  await expect(detail.locator('.title-text')).toHaveText('详情')
+  await expect(detail.locator('.detail-title')).toHaveText('第三集没有声音')
+  await expect(detail.locator('.detail-answer .detail-text')).toHaveText(
+    '您好，第三集的音轨已重新上传，请再试一次。',
+  )
+  await expect(detail.locator('.detail-answer-label')).toHaveText('回复信息')
+  await expect(detail.locator('.detail-answer-label')).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(detail.locator('.detail-answer-time')).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('detail-answered.png') })
+
+  await detail.locator('.title-back').click()
+  await expect(listPage(page).locator('.notice-state')).toHaveText('已回复')
+})
+
+test('the demo user sees answered and unanswered requests; an unanswered one shows no answer', async ({
+  page,
+  request,
+}) => {
+  await useSession(page, await signInByApi(request, '13800138000'))
+  await openHelpFromDrawer(page)
+  const states = listPage(page).locator('.notice-state')
+  await expect(states.first()).toBeVisible()
+  await expect(states.filter({ hasText: '已回复' })).not.toHaveCount(0)
+  await expect(states.filter({ hasText: '待回复' })).not.toHaveCount(0)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('demo-list.png') })
+
+  await listPage(page)
+    .locator('.notice-row', { has: page.getByText('待回复') })
+    .first()
+    .click()
+  await expect(detailPage(page).locator('.detail-title')).not.toHaveText('')
+  await expect(detailPage(page).locator('.detail-answer')).toHaveCount(0)
+})
+
+test('more than a page of requests loads on scrolling, each row once', async ({ page, request }) => {
+  const session = await signInByApi(request)
+  for (let i = 1; i <= 23; i++) await addNotice(request, session, `问题${i}`)
+  await useSession(page, session)
+  await openHelpFromDrawer(page)
+  const rows = listPage(page).locator('.notice-row')
+  await expect(rows).toHaveCount(10)
+  for (const count of [20, 23]) {
+    await rows.last().scrollIntoViewIfNeeded()
+    await expect(rows).toHaveCount(count)
+  }
+  const titles = await rows.locator('.notice-title').allTextContents()
+  expect(new Set(titles).size).toBe(23)
+})

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The page on top of the stack, once the page that slid away is gone.
+const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
+// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
+async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
+const playerTime = (page: Page) =>
+  page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? -1)
+const playerSource = (page: Page) =>
+  page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentSrc ?? '')
+
+async function searchAndOpen(page: Page, text: string, title: string) {
+  await page.goto('/')
+  await page.getByText('输入搜索关键字').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
+  await top(page).locator('.search-input').fill(text)
+  await top(page).getByText('搜索', { exact: true }).click()
+  await top(page).locator('.video-row', { hasText: title }).first().click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+}
+
+async function openRecords(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click()
+  await page.getByText('播放历史').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/record/index')
+}
+
+test('a video of a channel plays, its position goes into the play records, and reopening resumes there', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await page.locator('.tab-item', { hasText: '自然' }).click()
+  const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
+  await expect(entry).toBeInViewport()
+  const title = (await entry.locator('.video-entry-title').textContent())!.trim()
+  await entry.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  const player = top(page)
+  await expect(player.locator('.overlay-text')).toContainText(title)
+  // started by the tap that opened it, so it plays with sound
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
+
+  await player.locator('[data-test="tap-area"]').click()
+  await expect(player.locator('.play-image')).toBeVisible()
+  const leftAt = await playerTime(page)
+  await player.getByRole('button', { name: '返回' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
+
+  await openRecords(page)
+  const row = top(page).locator('.video-row').first()
+  await expect(row).toContainText(title)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('play-records.png') })
+
+  await row.locator('.video-row-main').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await expect(top(page).locator('.overlay-text')).toContainText(title)
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(leftAt - 0.5)
+  expect(await playerTime(page)).toBeLessThan(leftAt + 3)
+})
+
+test('choosing another episode plays it and marks it in the episode list', async ({ page }) => {
+  await searchAndOpen(page, '守窟', '敦煌守窟人')
+  const player = top(page)
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  const firstSource = await playerSource(page)
+
+  await player.locator('.episode-bar').click()
+  const rows = player.locator('.episode-row')
+  await expect(rows).toHaveCount(3)
+  await expect(rows.nth(0)).toHaveClass(/current/)
+  await expect(rows.nth(0)).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 0, 0)')
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('episode-popup.png') })
+
+  await rows.nth(1).click()
+  await expect(rows.first()).toBeHidden()
+  await expect(player.locator('.overlay-text')).toContainText('第2集')
+  await expect.poll(() => playerSource(page)).not.toBe(firstSource)
+  const start = await playerTime(page)
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1)
+
+  await player.locator('.episode-bar').click()
+  await expect(rows.nth(1)).toHaveClass(/current/)
+  await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(rows.nth(0)).not.toHaveClass(/current/)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('episode-popup-second.png') })
+})
+
+test('full screen hides the overlay and shows the player controls; leaving it brings the overlay back', async ({
+  page,
+}) => {
+  await searchAndOpen(page, '守窟', '敦煌守窟人')
+  const player = top(page)
+  const video = player.locator('#IdVideo')
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  await player.getByRole('button', { name: '全屏' }).click()
+  await expect(player.locator('.overlay')).toHaveCount(0)
+  await expect(video).toHaveAttribute('controls', '')
+  await page.evaluate(() => document.exitFullscreen())
+  await expect(player.locator('.overlay')).toBeVisible()
+  await expect(video).not.toHaveAttribute('controls')
+})
