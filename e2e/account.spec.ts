@@ -80,6 +80,7 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await login.locator('.login-code').click()
   await expect(login.locator('.login-code')).toHaveText(/^(60|59)s重发$/)
   await expect(toast(page, '发送成功')).toBeVisible()
+  await expect(toast(page, '请选勾选同意《用户协议》和《隐私政策》')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('sign-in-code-sent.png') })
 
   const outbox = await request.get(`/dev/sms/${phone}`)

@@ -51,6 +51,8 @@ export function createLogin(
   let backTimer: ReturnType<typeof setTimeout> | null = null
   // A finished sign-in is on its way back; a second press must not sign in (and go back) again.
   let isDone = false
+  // A reply after the screen has gone still signs the user in, but must not close the page below.
+  let isGone = false
 
   const say = (title: string, duration = 4000) => service.toast('none', title, duration, false, 'center')
 
@@ -94,6 +96,7 @@ export function createLogin(
     storage.set(userKey, user)
     storage.set(tokenKey, token)
     service.toast('success', message, 2000, false, 'center')
+    if (isGone) return
     backTimer = setTimeout(() => {
       backTimer = null
       navigator.navigateBack(1)
@@ -193,6 +196,7 @@ export function createLogin(
     hide: () => ui.hideKeyboard(),
     /** The countdown and the pending go-back end with the screen. */
     onUnload() {
+      isGone = true
       if (state.timer) clearInterval(state.timer)
       state.timer = null
       if (backTimer) clearTimeout(backTimer)

@@ -157,6 +157,20 @@ describe('number sign-in', () => {
     expect(w.http.to(Action.getLoginPhone)).toHaveLength(1)
   })
 
+  it('a reply after the screen has gone signs in but leaves the page below open', () => {
+    const { w, m, s } = setup()
+    // sent here from the favourites
+    w.navigator.stack.splice(1, 0, { route: 'pages/collect/index', query: {} })
+    Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '246810' })
+    m.login()
+    w.navigator.navigateBack(1)
+    m.onUnload()
+    w.http.last(Action.getLoginPhone).respond(200, { result: true, message: '登录成功', data: user, token })
+    expect(w.storage.get('orvel-user')).toEqual(user)
+    vi.advanceTimersByTime(5000)
+    expect(w.navigator.top.route).toBe('pages/collect/index')
+  })
+
   it('a refusal shows the service message and keeps what was typed', () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '000000' })
