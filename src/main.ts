@@ -11,8 +11,13 @@ import { createWebPlatform } from './platform/web'
 import './app/base.css'
 
 const frame = () => document.getElementById('app')
-const platform = createWebPlatform({ routes, identity: appIdentity, frame })
 const settings = createSettings(import.meta.env, window.location.origin)
+const platform = createWebPlatform({
+  routes,
+  identity: appIdentity,
+  frame,
+  weChatOpenApi: settings.weChatOpenApi,
+})
 const globalData = reactive(createGlobalData())
 const service = createGlobalService(platform, settings, globalData)
 

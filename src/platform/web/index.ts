@@ -19,6 +19,8 @@ export function createWebPlatform(options: {
   routes: readonly StackRoute[]
   identity: AppIdentity
   frame: () => HTMLElement | null
+  /** WeChat's open-API address, whose authorisation page signs a user in */
+  weChatOpenApi: string
 }): WebPlatform {
   return {
     http: createWebHttp(),
@@ -29,7 +31,7 @@ export function createWebPlatform(options: {
     ui: createWebUi(),
     system: createWebSystem(options.identity, options.frame),
     video: createWebVideo(),
-    wechat: createWebWeChat(),
+    wechat: createWebWeChat(options.weChatOpenApi),
     share: createWebShare(),
     ads: createWebAds(),
   }

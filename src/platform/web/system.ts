@@ -14,6 +14,8 @@ export function osNameOf(userAgent: string): string {
 
 export function createWebSystem(identity: AppIdentity, frame: () => HTMLElement | null): System {
   const osName = osNameOf(navigator.userAgent)
+  // A fresh load starts at the entry page with empty global state.
+  const restart = () => window.location.replace(window.location.pathname + window.location.search)
   return {
     getSystemInfo(): SystemInfo {
       return {
@@ -35,14 +37,13 @@ export function createWebSystem(identity: AppIdentity, frame: () => HTMLElement 
     openURL(url) {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
     },
-    restart() {
-      // A fresh load starts at the entry page with empty global state.
-      window.location.replace(window.location.pathname + window.location.search)
-    },
+    restart,
     exitApp() {
       window.close()
-      // Browsers keep a window open that a script did not open; start afresh instead.
-      setTimeout(() => this.restart(), 300)
+      // A browser keeps a window open that no script opened; starting afresh is the closest honest ending.
+      setTimeout(() => {
+        if (!window.closed) restart()
+      }, 300)
     },
     loadFontFace(family, source) {
       new FontFace(family, `url(${source})`)

@@ -29,15 +29,12 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<C
 
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 
-// The app's own setting (VITE_WECHAT_OPEN_API, else this origin's stand-in), for a platform built without one.
-const defaultOpenApi = () => import.meta.env.VITE_WECHAT_OPEN_API?.trim() || location.origin + '/wechat/'
-
 /**
  * WeChat in a browser: sign-in shows the open API's authorisation page (the development stand-in of the
  * bundled service, or any page that answers the same way) in a full-screen frame, and takes the result only
  * from that frame and that origin. Sharing has no browser counterpart; the stand-in shows what would be sent.
  */
-export function createWebWeChat(openApi = defaultOpenApi()): WeChat {
+export function createWebWeChat(openApi: string): WeChat {
   const base = withSlash(new URL(openApi, location.href).href)
   const origin = new URL(base).origin
   let closeOpen: (() => void) | null = null
