@@ -97,10 +97,11 @@ describe('bad bodies', () => {
     },
   )
 
-  it('takes an empty body as an empty record where nothing is required', async () => {
+  it.each([undefined, 'null', '""'])('takes the empty value %j as an empty record', async (body) => {
     const res = await fetch(`${t.base}/api/Orvel/home/IsPushSystem`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
+      body,
     })
     expect(res.status).toBe(200)
     expect(await res.json()).toBe(false)
