@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { createApp } from '../server/app.ts'
 import { loadConfig } from '../server/config.ts'
 
-const port = Number(process.env.BENCH_PORT || 4207)
+// any free port unless one is asked for
+const port = Number(process.env.BENCH_PORT || 0)
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = 10
 
@@ -16,7 +17,7 @@ if (process.argv.includes('--serve')) {
   const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: String(port) })
   const service = await createApp(config)
   await service.app.listen({ host: '127.0.0.1', port })
-  process.send?.('ready')
+  process.send?.(service.app.server.address())
   process.on('disconnect', () => void service.close().then(() => process.exit(0)))
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-bench-'))
@@ -24,20 +25,23 @@ if (process.argv.includes('--serve')) {
     env: { ...process.env, TIVORO_DATA: dataDir },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  // bounded whatever happens, the clean-up included
   const hardStop = setTimeout(
     () => {
       console.error('bench took too long; stopping')
-      child.kill()
+      child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
       process.exit(1)
     },
     (seconds * 3 + 60) * 1000,
   )
   try {
-    await new Promise<void>((resolve, reject) => {
-      child.once('message', () => resolve())
+    const listening = await new Promise<{ port: number }>((resolve, reject) => {
+      child.once('message', (address) => resolve(address as { port: number }))
       child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
     })
-    const base = `http://127.0.0.1:${port}`
+    const base = `http://127.0.0.1:${listening.port}`
     const list = {
       url: `${base}/api/Orvel/video/GetAppVideoListPage`,
       method: 'POST' as const,
@@ -64,9 +68,9 @@ if (process.argv.includes('--serve')) {
     const ratio = rows[0].rps / rows[1].rps
     console.log(`ratio list/trivial: ${ratio.toFixed(2)} (aim: at least 0.60)`)
   } finally {
+    if (child.connected) child.disconnect()
+    await exited
     clearTimeout(hardStop)
-    child.disconnect()
-    await new Promise((resolve) => child.once('exit', resolve))
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -114,6 +114,17 @@ describe('SMS sign-in', () => {
       await plain.close()
     }
   })
+
+  it('shows the outbox only to callers on this machine', async () => {
+    const phone = nextPhone()
+    await sendCode(phone)
+    const read = (remoteAddress: string) =>
+      t.service.app.inject({ method: 'GET', url: `/dev/sms/${phone}`, remoteAddress })
+    expect((await read('127.0.0.1')).json()).toMatchObject({ code: expect.stringMatching(/^\d{6}$/) })
+    const remote = await read('192.168.1.20')
+    expect(remote.statusCode).toBe(404)
+    expect(remote.body).not.toMatch(/\d{6}/)
+  })
 })
 
 describe('tokens', () => {
@@ -124,6 +135,25 @@ describe('tokens', () => {
     expect((await helpList('forged-token')).status).toBe(401)
     t.clock.advance(7200 * 1000)
     expect((await helpList(bearer)).status).toBe(401)
+  })
+
+  it('refuses an expired token where signing in is optional, so the app renews it before showing flags', async () => {
+    const { user, bearer } = await t.signIn()
+    const detail = (token?: string) =>
+      t.post<{ isSC: boolean }>('video/GetAppVideoDetail', { videoId: 4, videoDetailId: null }, token)
+    const episode = (await detail()).body as unknown as { videoDetailId: number }
+    const favourite = { videoDetailId: episode.videoDetailId, videoId: 4, optionType: 3 }
+    await t.post('Video/GetAppAddUserOption', favourite, bearer)
+    expect((await detail(bearer)).body.isSC).toBe(true)
+
+    t.clock.advance(7200 * 1000)
+    for (const path of ['video/GetAppVideoDetail', 'home/GetAppWeekVideoList', 'video/GetAppVideoListPage']) {
+      const reply = await t.post(path, { videoId: 4, catalog: 3, pageIndex: 1, pageSize: 20 }, bearer)
+      expect(reply.status).toBe(401)
+    }
+    expect((await detail()).status).toBe(200)
+    const renewed = await t.post<Login>('User/GetUserToken', user)
+    expect((await detail(renewed.body.token!.tokenContent)).body.isSC).toBe(true)
   })
 
   it('renews from the stored user record and refuses a forged renewal credential', async () => {
@@ -226,6 +256,28 @@ describe('WeChat sign-in', () => {
       expect((await weChatLogin(fields)).body).toEqual({ result: false, message: '微信登录失败' })
     const bad = await t.get(`/wechat/sns/userinfo?access_token=made-up&openid=o-standin-haian`)
     expect(bad.body).toEqual({ errcode: 40001, errmsg: 'invalid credential' })
+  })
+
+  it('refuses a unionid that WeChat does not confirm', async () => {
+    // WeChat leaves unionid out for an app that is not bound to an open-platform account
+    const silent = await startTestService(
+      {},
+      { weChat: { userInfo: async (_token, openid) => ({ openid, nickname: '某人' }) } },
+    )
+    try {
+      const reply = await silent.post<Login>('User/GetLoginWeiXi', {
+        unionid: 'u-standin-lulu',
+        appOpenId: 'o-someone-else',
+        accessToken: 'their-own-token',
+        userHead: '',
+        userName: '',
+      })
+      expect(reply.body).toEqual({ result: false, message: '微信登录失败' })
+      const users = silent.service.services.db.prepare('SELECT COUNT(*) AS n FROM user').get()
+      expect(users).toEqual({ n: 1 }) // the seeded demo user alone
+    } finally {
+      await silent.close()
+    }
   })
 
   it('serves the authorisation page with the stand-in users and a cancel button', async () => {

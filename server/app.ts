@@ -37,6 +37,8 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null
 }
 
+const isLoopback = (address: string) => /^(127\.|::1$|::ffff:127\.)/.test(address)
+
 function send(reply: FastifyReply, answer: unknown) {
   if (answer instanceof Status) return reply.code(answer.code).send(answer.body)
   if (answer === emptyBody) return reply.code(200).removeHeader('content-type').send()
@@ -52,7 +54,11 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     const body = validate(req.body, action.schema)
     const token = action.access === 'none' ? null : bearer(req)
     const user = token ? services.accounts.userOfToken(token) : null
-    if (action.access === 'user' && !user) return reply.code(401).send(envelopeOf(false, '请先登录'))
+    // A token that no longer counts is refused even where signing in is optional: answering as signed out
+    // would show a signed-in user's likes and favourites as unset, and the app renews only on 401.
+    if (!user && (action.access === 'user' || token)) {
+      return reply.code(401).send(envelopeOf(false, '请先登录'))
+    }
     return send(reply, await action.handle({ body, raw: req.body, user, address: req.ip }, services))
   })
 }
@@ -95,6 +101,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   if (services.outbox) {
     const outbox = services.outbox
     app.get<{ Params: { phone: string } }>('/dev/sms/:phone', (req, reply) => {
+      // the codes sign anyone in: only this machine may read them, even when the service listens wider
+      if (!isLoopback(req.ip)) return reply.code(404).send({ message: 'not found' })
       const entry = outbox.latest(req.params.phone)
       return entry ? entry : reply.code(404).send({ message: 'no code sent to this number' })
     })

@@ -42,7 +42,15 @@ const cases: [string, unknown][] = [
   [Action.getUserNoticeById, {}],
   [Action.versionUpdate, { appVersionCode: 'new' }],
   [Action.setShareWeiXiImg, { videoId: [1] }],
+  [Action.setClearAccount, [true]],
+  [Action.getUserToken, ['userId', 1]],
   [Action.getHomeMenu, [1, 2]],
+  [Action.getBannerList, 7],
+  [Action.getAppWeekVideoList, true],
+  [Action.getAppNewVideoList, [{}]],
+  [Action.getSysClassList, 'x'],
+  [Action.isPushSystem, [null]],
+  [Action.getAppHomeVideoListPage, '"feed"'],
   [Action.getAppVideoListPage, { ...paging }],
   [Action.getAppVideoListPage, { ...paging, catalog: 'history' }],
   [Action.getAppVideoListPage, { ...paging, catalog: 3, pageSize: 51 }],
@@ -97,10 +105,11 @@ describe('bad bodies', () => {
     },
   )
 
-  it('takes an empty body as an empty record where nothing is required', async () => {
+  it.each([undefined, 'null', '""'])('takes the empty value %j as an empty record', async (body) => {
     const res = await fetch(`${t.base}/api/Orvel/home/IsPushSystem`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
+      body,
     })
     expect(res.status).toBe(200)
     expect(await res.json()).toBe(false)

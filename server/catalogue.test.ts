@@ -135,6 +135,20 @@ describe('search', () => {
     })
     expect(many.body.page.pageCount).toBeGreaterThan(15)
     expect(many.body.data).toHaveLength(15)
+    // the last page: the rows loaded reach the rows in all, so the search screen stops
+    const lastIndex = Math.ceil(many.body.page.pageCount / 15)
+    const last = await t.post<Paged>('Video/GetAppSearchVideoListPage', {
+      pageIndex: lastIndex,
+      pageSize: 15,
+      pageCount: many.body.page.pageCount,
+      title: '纪事',
+    })
+    expect(last.body.page).toEqual({
+      pageIndex: lastIndex + 1,
+      pageSize: 15,
+      pageCount: many.body.page.pageCount,
+    })
+    expect((lastIndex - 1) * 15 + last.body.data.length).toBe(many.body.page.pageCount)
   })
 
   it('answers an empty page for a text found nowhere and for no text', async () => {

@@ -126,7 +126,11 @@ describe('likes and favourites', () => {
     expect(list.body.page).toEqual({ pageIndex: 2, pageSize: 15, pageCount: episodes.length })
     expect(list.body.data.map((v) => v.videoDetailId)).toEqual(episodes.map((e) => e.videoDetailId).reverse())
     expect(list.body.data.every((v) => v.isSC)).toBe(true)
-    expect((await favourites(alice.bearer)).body.data).toEqual([])
+    expect((await favourites(alice.bearer)).body).toEqual({
+      result: true,
+      data: [],
+      page: { pageIndex: 2, pageSize: 15, pageCount: 0 },
+    })
 
     // Alice removing Bob's favourite changes nothing of Bob's
     const first = episodes[0]

@@ -20,19 +20,27 @@ if (rest[0] === 'answer') {
 
 const distDir = buildAppIfStale(root)
 const service = await createApp(config, { distDir })
-if (!config.devSms) console.log('No SMS gateway is configured: sign-in codes are not delivered.')
-await service.app.listen({ host: config.host, port: config.port })
-const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
-console.log(`Tivoro is running at http://${shownHost}:${config.port}/`)
 
 let closing = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return
-    closing = true
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
+function stop(code: number) {
+  if (closing) return
+  closing = true
+  service.close().then(
+    () => process.exit(code),
+    () => process.exit(1),
+  )
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0))
+
+if (!config.devSms) console.log('No SMS gateway is configured: sign-in codes are not delivered.')
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
+try {
+  await service.app.listen({ host: config.host, port: config.port })
+  console.log(`Tivoro is running at http://${shownHost}:${config.port}/`)
+} catch (error) {
+  const reason = (error as { code?: string }).code === 'EADDRINUSE' ? 'the port is in use' : String(error)
+  console.error(
+    `Cannot listen on ${shownHost}:${config.port}: ${reason}. Set PORT (or HOST) to another value.`,
+  )
+  stop(1)
 }

@@ -45,7 +45,11 @@ async function read<T>(res: Response): Promise<Reply<T>> {
   return { status: res.status, body: body as T, text }
 }
 
-export async function startTestService(env: Env = {}): Promise<TestService> {
+/** `weChat` stands in for WeChat's open API; by default the service's own stand-in answers. */
+export async function startTestService(
+  env: Env = {},
+  options: { weChat?: WeChatCheck } = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-service-test-'))
   const clock = {
     now: Date.parse('2025-03-01T08:00:00Z'),
@@ -64,7 +68,7 @@ export async function startTestService(env: Env = {}): Promise<TestService> {
   let weChat: WeChatCheck | null = null
   const service = await createApp(config, {
     now: () => clock.now,
-    weChat: { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
+    weChat: options.weChat ?? { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
   })
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 })
   weChat = createWeChatClient(`${address}/wechat/`)

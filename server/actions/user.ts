@@ -60,9 +60,10 @@ const getLoginWeiXi = defineAction({
     accessToken: { kind: 'text', max: 512, required: true, nonEmpty: '微信登录失败' },
   },
   async handle({ body }, { weChat, accounts }) {
-    // the client's word is not enough: WeChat itself must say whose access token this is
+    // the client's word is not enough: WeChat itself must say whose access token this is, unionid included,
+    // since the account is found by unionid
     const info = await weChat.userInfo(body.accessToken, body.appOpenId)
-    if (!info || info.openid !== body.appOpenId || (info.unionid && info.unionid !== body.unionid)) {
+    if (!info || info.openid !== body.appOpenId || info.unionid !== body.unionid) {
       return envelopeOf(false, '微信登录失败')
     }
     const user =

@@ -75,9 +75,9 @@ function readField(name: string, field: Field, value: unknown): string | number 
   }
 }
 
-/** The body's fields as the schema reads them, or BadInput. An absent body reads as an empty record. */
+/** The body's fields as the schema reads them, or BadInput. An absent or empty value reads as an empty record. */
 export function validate<S extends Schema>(body: unknown, schema: S): Parsed<S> {
-  const record = body === undefined || body === null ? {} : body
+  const record = body === undefined || body === null || body === '' ? {} : body
   if (typeof record !== 'object' || Array.isArray(record)) throw new BadInput('请求内容有误')
   const out: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(schema)) {
