@@ -201,6 +201,8 @@ test('signing out restarts on the placeholder and keeps the play records', async
   await expect(drawer(page).locator('.drawer-user-name')).toHaveText(String(session.user.userName))
   await drawer(page).getByText('退出登录').click()
   await expect(page.getByText('确定要退出当前账号')).toBeVisible()
+  await expect(page.locator('.van-dialog')).not.toHaveClass(/enter-active/)
+  await expect(page.locator('.van-overlay').last()).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('sign-out-dialog.png') })
   await confirmRestart(page)
 
