@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { freshPhone, signInByApi, type Session } from './support/session'
 
 const drawer = (page: Page) => page.locator('.side-drawer')
@@ -18,6 +18,27 @@ async function loginPage(page: Page) {
   await expect(login).toHaveAttribute('data-route', 'pages/login/index')
   await expect(login).not.toHaveClass(/enter-active/)
   return login
+}
+
+/**
+ * The player once its detail has arrived (its title shows): a tap before that would act on an episode whose
+ * favourite state is not known yet. Gives the favourite control.
+ */
+async function playerLoaded(page: Page) {
+  const player = topPage(page)
+  await expect(player).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await expect(player.locator('.overlay-text')).toBeVisible()
+  return player.locator('[data-test="favourite"]')
+}
+
+/** Confirms a dialog whose confirmation starts the app afresh, and waits for the fresh start. */
+async function confirmRestart(page: Page) {
+  const restarted = page.waitForEvent('load')
+  await page.getByRole('button', { name: '确定' }).click()
+  await restarted
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/index')
+  await expect(drawer(page)).toBeHidden()
 }
 
 /** A video of the demo catalogue, as the second channel lists it. */
@@ -78,7 +99,8 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await expect(toast(page, '请选勾选同意《用户协议》和《隐私政策》')).toBeVisible()
   await login.getByRole('checkbox').click()
   await login.locator('.login-code').click()
-  await expect(login.locator('.login-code')).toHaveText(/^(60|59)s重发$/)
+  // a busy machine may take a tick or two before the first look; the exact count is the unit tests' job
+  await expect(login.locator('.login-code')).toHaveText(/^(60|5\d)s重发$/)
   await expect(toast(page, '发送成功')).toBeVisible()
   await expect(toast(page, '请选勾选同意《用户协议》和《隐私政策》')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('sign-in-code-sent.png') })
@@ -88,7 +110,7 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await login.getByLabel('验证码').fill(code)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, '登录成功')).toBeVisible()
-  await expect(page.locator('.stack-page')).toHaveCount(1, { timeout: 5000 })
+  await expect(page.locator('.stack-page')).toHaveCount(1)
 
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel-user') ?? 'null'))
   expect(user?.userName).toBeTruthy()
@@ -103,8 +125,9 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await page.goBack()
   await drawer(page).getByText('播放历史').click()
   await topPage(page).locator('.video-row-main').first().click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await topPage(page).locator('[data-test="favourite"]').click()
+  const favourite = await playerLoaded(page)
+  await expect(favourite.locator('.action-icon')).not.toHaveClass(/active/)
+  await favourite.click()
   await expect(toast(page, '收藏成功')).toBeVisible()
   await page.goBack()
   await page.goBack()
@@ -113,13 +136,41 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
 
   // and removed again from the player
   await topPage(page).locator('.video-row-main').first().click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await topPage(page).locator('[data-test="favourite"]').click()
+  const marked = await playerLoaded(page)
+  await expect(marked.locator('.action-icon')).toHaveClass(/active/)
+  await marked.click()
   await expect(toast(page, '取消收藏')).toBeVisible()
   await page.goBack()
   await page.goBack()
   await drawer(page).getByText('我的收藏').click()
   await expect(topPage(page).getByText('暂无收藏')).toBeVisible()
+})
+
+test('a sign-in answered with an error page, or not at all, leaves no spinner and says why', async ({
+  page,
+}) => {
+  const answers = [
+    (route: Route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    (route: Route) => route.abort('connectionfailed'),
+  ]
+  await page.route('**/Orvel/User/GetLoginPhone', (route) => answers.shift()?.(route) ?? route.continue())
+  await putSession(page, null)
+  await openDrawer(page)
+  await drawer(page).locator('.drawer-user').click()
+  const login = await loginPage(page)
+  await login.getByRole('checkbox').click()
+  await login.getByLabel('手机号码').fill(freshPhone())
+  await login.getByLabel('验证码').fill('123456')
+
+  const loading = page.locator('.van-toast--loading')
+  for (const said of ['登录失败', '网络异常，请稍后重试']) {
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, said)).toBeVisible()
+    await expect(loading).toBeHidden()
+  }
+  await expect(login.getByLabel('验证码')).toHaveValue('123456')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
 })
 
 test('signs in with the WeChat stand-in', async ({ page }) => {
@@ -136,7 +187,7 @@ test('signs in with the WeChat stand-in', async ({ page }) => {
   await choice.click()
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect(page.locator('.tivoro-wechat-auth')).toHaveCount(0)
-  await expect(page.locator('.stack-page')).toHaveCount(1, { timeout: 5000 })
+  await expect(page.locator('.stack-page')).toHaveCount(1)
   await openDrawer(page)
   await expect(drawer(page).locator('.drawer-user-name')).toContainText(nickname.split(/\s/)[0])
 })
@@ -150,9 +201,11 @@ test('signing out restarts on the placeholder and keeps the play records', async
   await expect(drawer(page).locator('.drawer-user-name')).toHaveText(String(session.user.userName))
   await drawer(page).getByText('退出登录').click()
   await expect(page.getByText('确定要退出当前账号')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-dialog')).not.toHaveClass(/enter-active/)
+  await expect(page.locator('.van-overlay').last()).not.toHaveClass(/enter-active/)
+  await page.screenshot({ path: test.info().outputPath('sign-out-dialog.png') })
+  await confirmRestart(page)
 
-  await expect(page.locator('.stack-page')).toHaveCount(1)
   await openDrawer(page)
   await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
   const keys = await page.evaluate(() => [
@@ -196,8 +249,7 @@ test('a deleted account cannot be signed back into with its favourites', async (
   await openDrawer(page)
   await drawer(page).getByText('注销账号').click()
   await expect(page.getByText('注销后账号所有信息删除？')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await confirmRestart(page)
   await openDrawer(page)
   await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
 

@@ -171,6 +171,19 @@ describe('number sign-in', () => {
     expect(w.navigator.top.route).toBe('pages/collect/index')
   })
 
+  it('leaving during the 2000 ms wait cancels the pending go-back, so the page below stays', () => {
+    const { w, m, s } = setup()
+    w.navigator.stack.splice(1, 0, { route: 'pages/collect/index', query: {} })
+    Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '246810' })
+    m.login()
+    w.http.last(Action.getLoginPhone).respond(200, { result: true, message: '登录成功', data: user, token })
+    vi.advanceTimersByTime(1000)
+    w.navigator.navigateBack(1)
+    m.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(w.navigator.top.route).toBe('pages/collect/index')
+  })
+
   it('a refusal shows the service message and keeps what was typed', () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '000000' })
