@@ -49,8 +49,11 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   expect(sandbox).not.toContain('allow-same-origin')
   expect(sandbox).not.toContain('allow-top-navigation')
   // the progress bar completes once the frame has loaded
-  await expect(top(page).locator('[data-test="web-progress"]')).toHaveClass(/done/)
+  const progress = top(page).locator('[data-test="web-progress"]')
+  await expect(progress).toHaveClass(/done/)
   await slidIn(page)
+  // and the completed bar has faded out
+  await expect.poll(() => progress.evaluate((el) => el.getAnimations().length)).toBe(0)
   await page.screenshot({ path: test.info().outputPath('web.png') })
 
   await top(page).locator('.title-back').click()
