@@ -93,15 +93,18 @@ test('a tap on a tab brings its channel and its videos, and keeps the tab in vie
   const entries = page$(page, 7).locator('[data-test="video-entry"]')
   await expect(entries.first()).toBeInViewport()
   await restsOn(page, 7)
-  // the underline stands under the tab, and the bar has scrolled the tab towards its middle
-  const tabLeft = async () => (await page.locator('#tab08').boundingBox())!.x
-  await expect.poll(tabLeft).toBeGreaterThan(60)
+  // the bar's smooth scroll ends with the tab in its middle, and the underline stands under the tab
+  const offCentre = async () => {
+    const tab = (await page.locator('#tab08').boundingBox())!
+    return Math.abs(tab.x + tab.width / 2 - 390 / 2)
+  }
+  await expect.poll(offCentre).toBeLessThan(2)
   const [tab, line] = await Promise.all([
     page.locator('#tab08').boundingBox(),
     page.locator('.tab-indicator').boundingBox(),
   ])
   expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(tab!.x + tab!.width).toBeLessThan(390 - 20)
+  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
   await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('channel.png') })
 })
@@ -184,12 +187,16 @@ test('the menu row: the walking ad shows a promotion that can be dismissed; the 
   page,
 }) => {
   await openHome(page)
-  await page.waitForTimeout(1000) // the stand-in ad loads after a moment
-  await page.locator('[data-test="menu-entry"]', { hasText: '走路赚' }).click()
   const promotion = page.locator('[data-test="ad-promotion"]')
-  await expect(promotion).toBeVisible()
+  // the stand-in ad loads after a moment; taps before that are ignored, so tap until it shows
+  await expect(async () => {
+    if (!(await promotion.isVisible()))
+      await page.locator('[data-test="menu-entry"]', { hasText: '走路赚' }).click()
+    await expect(promotion).toBeVisible({ timeout: 1000 })
+  }).toPass()
   await page.screenshot({ path: test.info().outputPath('ad.png') })
-  await promotion.getByRole('button', { name: '关闭' }).click({ timeout: 5000 })
+  // the button reads "关闭" once the promotion may be closed
+  await promotion.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(promotion).toHaveCount(0)
 
   await page.locator('[data-test="menu-entry"]', { hasText: '短视频' }).click()

@@ -14,6 +14,18 @@ async function withBanners(page: Page, banners: unknown[]) {
 
 const top = (page: Page) => page.locator('.stack-page').last()
 
+/** The top page has slid in and the one it covers is hidden, so a screenshot shows the page at rest. */
+const slidIn = (page: Page) =>
+  page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('.stack-page')]
+    const below = pages[pages.length - 2]
+    return (
+      pages.length > 1 &&
+      pages[pages.length - 1].getAnimations().length === 0 &&
+      getComputedStyle(below).visibility === 'hidden'
+    )
+  })
+
 test('a web banner opens the web page host under its own title, in a sandboxed frame', async ({ page }) => {
   const request = page.waitForResponse((r) => r.url().endsWith('/Orvel/home/GetBannerList'))
   await page.goto('/')
@@ -37,9 +49,11 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   expect(sandbox).not.toContain('allow-same-origin')
   expect(sandbox).not.toContain('allow-top-navigation')
   // the progress bar completes once the frame has loaded
-  await expect(top(page).locator('[data-test="web-progress"]')).toHaveClass(/done/)
-  await expect(page.locator('.stack-page').first()).toHaveClass(/covered/)
-  await page.waitForTimeout(400)
+  const progress = top(page).locator('[data-test="web-progress"]')
+  await expect(progress).toHaveClass(/done/)
+  await slidIn(page)
+  // and the completed bar has faded out
+  await expect.poll(() => progress.evaluate((el) => el.getAnimations().length)).toBe(0)
   await page.screenshot({ path: test.info().outputPath('web.png') })
 
   await top(page).locator('.title-back').click()
@@ -62,8 +76,8 @@ test('a route banner opens that screen; an unknown route opens nothing', async (
   ])
   await page.goto('/')
   await page.locator('.banner-image[id="2"]').dispatchEvent('click')
-  await page.waitForTimeout(300)
-  await expect(page.locator('.stack-page')).toHaveCount(1)
   await page.locator('.banner-image[id="1"]').dispatchEvent('click')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
+  // a tap opens its page at once: had the unknown route opened anything, it would stand between the two
+  await expect(page.locator('.stack-page')).toHaveCount(2)
 })

@@ -10,6 +10,21 @@ export interface PageContract {
   clear(): void
 }
 
+/** A page's contract over its model: the list is read live, so the home screen always sees its length. */
+export function pageContract(page: {
+  state: { dataList: readonly unknown[] }
+  loadData(): void
+  clear(): void
+}): PageContract {
+  return {
+    get dataList() {
+      return page.state.dataList
+    },
+    loadData: page.loadData,
+    clear: page.clear,
+  }
+}
+
 /** A measured box, in px within the tab bar's content. */
 export interface Box {
   left: number

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createHome, type Box, type HomeLayout, type PageContract } from '../../../src/pages/home/index'
+import { reactive } from 'vue'
+import {
+  createHome,
+  pageContract,
+  type Box,
+  type HomeLayout,
+  type PageContract,
+} from '../../../src/pages/home/index'
 import { tabList } from '../../../src/pages/home/tabs'
 import { createTestWorld } from '../../fakes'
 
@@ -282,5 +289,22 @@ describe('home screen: header controls', () => {
     expect(home.state.isDrawerShow).toBe(true)
     home.closeDrawer()
     expect(home.state.isDrawerShow).toBe(false)
+  })
+})
+
+describe('home screen: the page contract', () => {
+  it('reads a page list live, so a page that fills or clears later is seen as it is', () => {
+    const state = reactive({ dataList: [] as number[] })
+    const steps: string[] = []
+    const contract = pageContract({
+      state,
+      loadData: () => void steps.push('load'),
+      clear: () => void steps.push('clear'),
+    })
+    state.dataList = Array.from({ length: 101 }, (_, i) => i)
+    expect(contract.dataList).toHaveLength(101)
+    contract.loadData()
+    contract.clear()
+    expect(steps).toEqual(['load', 'clear'])
   })
 })
