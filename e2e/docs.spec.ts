@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 
-// The slide of a page and the hiding of the one it covers take 300 ms; shots wait for them.
-const settled = (page: Page) => page.waitForTimeout(400)
+// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
+async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
 
 const pages = [
   { route: 'pages/sys/service', title: 'Tivoro用户服务协议', align: 'center', closing: 'Tivoro' },
@@ -27,10 +30,8 @@ test.describe('the web pages at h5/', () => {
     test(`${expected.route} shows its document from title to closing line`, async ({ page }) => {
       await page.goto(`/h5/#/${expected.route}`)
       await checkDocument(page, expected)
-      await settled(page)
       await page.screenshot({ path: test.info().outputPath('top.png') })
       await page.locator('.doc-closing').scrollIntoViewIfNeeded()
-      await settled(page)
       await page.screenshot({ path: test.info().outputPath('end.png') })
     })
   }
@@ -41,7 +42,6 @@ test.describe('the web pages at h5/', () => {
     await page.goto('/h5/#/pages/sys/privacy?part=children')
     await checkDocument(page, pages[1])
     await expect(page.locator('[data-part="children"]')).toBeInViewport()
-    await settled(page)
     await page.screenshot({ path: test.info().outputPath('children.png') })
   })
 
@@ -54,7 +54,6 @@ test.describe('the web pages at h5/', () => {
     const before = page.url()
     await reference.tap()
     await expect(page).toHaveURL(before)
-    await settled(page)
     await page.screenshot({ path: test.info().outputPath('reference.png') })
   })
 })

@@ -2,8 +2,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { execFileSync } from 'node:child_process'
 import { signInByApi, useSession, type Session } from './support/session'
 
-// The slide of a page and the hiding of the one it covers take 300 ms; shots wait for them.
-const settled = (page: Page) => page.waitForTimeout(400)
+// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
+async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
 
 const listPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/index"]')
 const formPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/add"]')
@@ -17,12 +20,9 @@ async function openHelpFromDrawer(page: Page) {
   await expect(listPage(page)).toBeVisible()
 }
 
-/** The operator's command, on the data of the service this run started. */
+/** The operator's command, on the data folder that the run's configuration shares with the service. */
 function answer(noticeId: string, text: string) {
-  const data = process.env.TIVORO_DATA
-  if (!data) throw new Error('TIVORO_DATA must name the data folder of the service under test')
   execFileSync('npm', ['run', '--silent', 'service', '--', 'answer', noticeId, text], {
-    env: { ...process.env, TIVORO_DATA: data },
     stdio: 'pipe',
     timeout: 60_000,
   })
@@ -63,6 +63,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await page.keyboard.insertText('声'.repeat(250))
   await expect(text).toHaveValue('声'.repeat(200))
   await text.fill('打开第三集后画面正常，但是一直没有声音，其他集都正常。')
+  await expect(toast(page, '请输入内容')).toBeHidden()
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('form.png') })
 
@@ -73,7 +74,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await submit.click({ clickCount: 2 }) // the second tap comes while sending: nothing more is sent
   expect(await (await sent).json()).toMatchObject({ result: true })
   await expect(toast(page, '提交成功')).toBeVisible()
-  await expect(formPage(page)).toHaveCount(0, { timeout: 5000 })
+  await expect(formPage(page)).toHaveCount(0)
   expect(sends).toBe(1)
 
   const listed = (await (await relisted).json()) as { data: { noticeId: number | string }[] }
@@ -82,6 +83,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await expect(row).toHaveCount(1)
   await expect(row.locator('.notice-title')).toHaveText('第三集没有声音')
   await expect(row.locator('.notice-state')).toHaveText('待回复')
+  await expect(toast(page, '提交成功')).toBeHidden()
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('list.png') })
 

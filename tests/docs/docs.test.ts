@@ -10,6 +10,7 @@ import {
 } from '../../src/docs'
 import { formatUpdateDate, runs, type Block } from '../../src/docs/types'
 import DocView from '../../src/docs/DocView.vue'
+import { findRoute } from '../../src/app/routes'
 
 const of = <K extends Block['kind']>(doc: LegalDocument, kind: K) =>
   doc.blocks.filter((b): b is Extract<Block, { kind: K }> => b.kind === kind)
@@ -153,5 +154,16 @@ describe('document view', () => {
     expect(seen).toEqual(['7. 我们如何保护未成年人的个人信息'])
     mount(DocView, { props: { doc: uploadGuide, part: 'children' } })
     expect(seen).toHaveLength(1)
+  })
+})
+
+describe('the app routes', () => {
+  it.each(Object.entries(documents))('%s shows its document under its own title', async (path, doc) => {
+    const route = findRoute(path)
+    expect(route?.titleBar?.title).toBe(doc.pageTitle)
+    const view = (await route!.view()).default
+    const wrapper = mount(view)
+    expect(wrapper.find('h1.doc-title').text()).toBe((doc.blocks[0] as { text: string }).text)
+    expect(wrapper.find('article > :last-child').text()).toBe((doc.blocks.at(-1) as { text: string }).text)
   })
 })

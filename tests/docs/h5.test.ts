@@ -28,11 +28,18 @@ describe('web pages', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'))
     await nextTick()
     expect(wrapper.find('h1').text()).toBe('上传视频')
-    window.location.hash = '#/pages/nothing'
-    window.dispatchEvent(new HashChangeEvent('hashchange'))
-    await nextTick()
-    expect(wrapper.find('h1').exists()).toBe(false)
-    expect(wrapper.text()).toBe('页面不存在')
     wrapper.unmount()
   })
+
+  it.each(['#/pages/nothing', '#/constructor', '#/__proto__', '#/toString'])(
+    'says there is no page at %s',
+    (hash) => {
+      window.location.hash = hash
+      const wrapper = mount(App)
+      expect(wrapper.find('article').exists()).toBe(false)
+      expect(wrapper.text()).toBe('页面不存在')
+      expect(document.title).toBe('Tivoro')
+      wrapper.unmount()
+    },
+  )
 })

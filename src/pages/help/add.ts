@@ -5,9 +5,12 @@ import type { Platform } from '../../platform'
 
 export const descriptionLimit = 200
 
-/** At most `limit` characters; a pair of surrogates counts as one, as a person counts them. */
-const cut = (text: string, limit: number) =>
-  text.length <= limit ? text : [...text].slice(0, limit).join('')
+/** At most `limit` characters as the text field counts them (UTF-16 units), never half of a surrogate pair. */
+function cut(text: string, limit: number): string {
+  if (text.length <= limit) return text
+  const splitsPair = /[\uD800-\uDBFF]/.test(text[limit - 1])
+  return text.slice(0, splitsPair ? limit - 1 : limit)
+}
 
 export function createHelpAdd(service: GlobalService, platform: Pick<Platform, 'navigator'>) {
   const state = reactive({

@@ -38,14 +38,16 @@ describe('help request form', () => {
     expect(JSON.stringify(sent()[0].data)).toBe('{"title":"  ","description":" 播放卡顿 "}')
   })
 
-  it('keeps at most 200 characters of the text, however it came in', () => {
+  it.each([
+    ['Chinese text', '字'.repeat(250), '字'.repeat(200)],
+    // counted as the text field counts them, so the counter and the field agree
+    ['emoji', '😀'.repeat(150), '😀'.repeat(100)],
+    ['a pair that would be cut in half', 'a' + '😀'.repeat(150), 'a' + '😀'.repeat(99)],
+    ['a short text', '短', '短'],
+  ])('keeps at most 200 characters of %s, however it came in', (_, typed, kept) => {
     const { form } = setup()
-    form.descriptionInput('字'.repeat(250))
-    expect(form.state.noticeModel.description).toBe('字'.repeat(200))
-    form.descriptionInput('😀'.repeat(201))
-    expect([...form.state.noticeModel.description]).toHaveLength(200)
-    form.descriptionInput('短')
-    expect(form.state.noticeModel.description).toBe('短')
+    form.descriptionInput(typed)
+    expect(form.state.noticeModel.description).toBe(kept)
   })
 
   it('on a true result shows "提交成功" and goes back 2000 ms after it', () => {

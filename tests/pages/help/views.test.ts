@@ -72,6 +72,10 @@ describe('help request form view', () => {
     await text.setValue('字'.repeat(230))
     expect((text.element as HTMLTextAreaElement).value).toBe('字'.repeat(200))
     expect(wrapper.find('.help-add-count').text()).toBe('200/200')
+    // the counter counts as the field's limit does: 100 emoji fill it
+    await text.setValue('😀'.repeat(120))
+    expect((text.element as HTMLTextAreaElement).value).toBe('😀'.repeat(100))
+    expect(wrapper.find('.help-add-count').text()).toBe('200/200')
     wrapper.unmount()
   })
 })
