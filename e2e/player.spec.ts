@@ -33,12 +33,13 @@ test('a video of a channel plays, its position goes into the play records, and r
   await expect(player.locator('.overlay-text')).toContainText(title)
   // started by the tap that opened it, so it plays with sound
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
-  await settled(page)
-  await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
-
+  // paused at once, well before the short demo clip ends, so there is a position to resume at
   await player.locator('[data-test="tap-area"]').click()
   await expect(player.locator('.play-image')).toBeVisible()
   const leftAt = await playerTime(page)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
+
   await player.getByRole('button', { name: '返回' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 
