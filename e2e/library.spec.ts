@@ -1,32 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { back, openFromDrawer, search, settled, top } from './support/player'
 import { signInByApi, useSession } from './support/session'
-
-// The page on top of the stack, once the page that slid away is gone.
-const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
-// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
-async function settled(page: Page) {
-  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
-}
-
-async function search(page: Page, text: string) {
-  await page.getByText('输入搜索关键字').click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
-  await expect(top(page).locator('.search-input')).toBeFocused()
-  await top(page).locator('.search-input').fill(text)
-  await page.keyboard.press('Enter')
-}
-
-async function back(page: Page, route: string) {
-  await top(page).getByRole('button', { name: '返回' }).first().click()
-  await expect(top(page)).toHaveAttribute('data-route', route)
-}
-
-async function openFromDrawer(page: Page, entry: string, route: string) {
-  await page.getByRole('button', { name: '菜单' }).click()
-  await page.getByText(entry, { exact: true }).click()
-  await expect(top(page)).toHaveAttribute('data-route', route)
-}
 
 test('search finds a video by part of its title and opens it by its id', async ({ page }) => {
   await page.goto('/')
@@ -96,4 +70,29 @@ test('a play record can be deleted, and the list then shows its empty state', as
   await expect(top(page).getByText('暂无记录')).toBeVisible()
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('play-records-empty.png') })
+})
+
+test('a search answered with an error page is not sent again by itself; the next search shows its rows', async ({
+  page,
+}) => {
+  const titles: string[] = []
+  await page.route('**/Orvel/Video/GetAppSearchVideoListPage', (route) => {
+    const { title } = route.request().postDataJSON() as { title: string }
+    titles.push(title)
+    if (title !== '运河') return route.continue()
+    return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })
+  })
+  await page.goto('/')
+  const badReply = page.waitForResponse('**/Orvel/Video/GetAppSearchVideoListPage')
+  await search(page, '运河')
+  await badReply
+  const list = top(page).locator('.search-list')
+  await expect(list).toHaveAttribute('aria-busy', 'false')
+  await expect(top(page).locator('.video-row')).toHaveCount(0)
+
+  await top(page).locator('.search-input').fill('守窟')
+  await top(page).getByText('搜索', { exact: true }).click()
+  await expect(top(page).locator('.video-row').first()).toContainText('敦煌守窟人')
+  await expect(list).toHaveAttribute('aria-busy', 'false')
+  expect(titles.filter((t) => t === '运河')).toHaveLength(1)
 })

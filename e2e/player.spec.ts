@@ -1,31 +1,22 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openFromDrawer, search, settled, top } from './support/player'
 
-// The page on top of the stack, once the page that slid away is gone.
-const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
-// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
-async function settled(page: Page) {
-  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
-}
 const playerTime = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? -1)
+// where the player's first played stretch begins; -1 until it has played
+const firstPlayed = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.getElementById('IdVideo') as HTMLVideoElement | null
+    return video?.played.length ? video.played.start(0) : -1
+  })
 const playerSource = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentSrc ?? '')
 
 async function searchAndOpen(page: Page, text: string, title: string) {
   await page.goto('/')
-  await page.getByText('输入搜索关键字').click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
-  await top(page).locator('.search-input').fill(text)
-  await top(page).getByText('搜索', { exact: true }).click()
+  await search(page, text)
   await top(page).locator('.video-row', { hasText: title }).first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-}
-
-async function openRecords(page: Page) {
-  await page.getByRole('button', { name: '菜单' }).click()
-  await page.getByText('播放历史').click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/record/index')
 }
 
 test('a video of a channel plays, its position goes into the play records, and reopening resumes there', async ({
@@ -42,16 +33,17 @@ test('a video of a channel plays, its position goes into the play records, and r
   await expect(player.locator('.overlay-text')).toContainText(title)
   // started by the tap that opened it, so it plays with sound
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
-  await settled(page)
-  await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
-
+  // paused at once, well before the short demo clip ends, so there is a position to resume at
   await player.locator('[data-test="tap-area"]').click()
   await expect(player.locator('.play-image')).toBeVisible()
   const leftAt = await playerTime(page)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
+
   await player.getByRole('button', { name: '返回' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 
-  await openRecords(page)
+  await openFromDrawer(page, '播放历史', 'pages/record/index')
   const row = top(page).locator('.video-row').first()
   await expect(row).toContainText(title)
   await settled(page)
@@ -60,8 +52,10 @@ test('a video of a channel plays, its position goes into the play records, and r
   await row.locator('.video-row-main').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect(top(page).locator('.overlay-text')).toContainText(title)
-  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(leftAt - 0.5)
-  expect(await playerTime(page)).toBeLessThan(leftAt + 3)
+  // resumed, not played up from the start: the first stretch played begins where it was left
+  await expect.poll(() => firstPlayed(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
+  expect(await firstPlayed(page)).toBeGreaterThan(leftAt - 0.5)
+  expect(await firstPlayed(page)).toBeLessThan(leftAt + 0.5)
 })
 
 test('choosing another episode plays it and marks it in the episode list', async ({ page }) => {

@@ -5,6 +5,8 @@ export interface RowListState {
   requestParams: RequestParams
   dataList: VideoModel[]
   isLoading: boolean
+  /** the last load brought no usable reply; the list then stops asking by itself */
+  isError: boolean
 }
 
 export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pageCount: 1, title: null })
@@ -12,7 +14,8 @@ export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pag
 /**
  * Paging of a list whose `pageCount` counts rows (favourites, search): loading stops once the rows shown reach
  * it, and the reply's `pageIndex` goes back unchanged. One load at a time, and only the newest request's reply
- * counts, so no row is shown twice and rows of two searches never mix.
+ * counts, so no row is shown twice and rows of two searches never mix. A load that ends without a usable reply
+ * sets `isError`, so the list does not resend at once, in a loop, to a service that keeps answering badly.
  */
 export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
   let ticket = 0
@@ -21,13 +24,18 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
   function load() {
     if (state.isLoading || isFinished()) return
     const mine = ++ticket
+    let isApplied = false
     state.isLoading = true
+    state.isError = false
     service.post(
       action,
       { ...state.requestParams },
       ({ data: body }) => {
         const reply = pagedReply<unknown>(body)
         if (mine !== ticket || !reply) return
+        isApplied = true
+        // a reply sent again after a token refresh may come after the first request has completed
+        state.isError = false
         state.dataList.push(...(reply.data.filter(isRecord) as VideoModel[]))
         const { pageIndex, pageSize, pageCount } = reply.page
         state.requestParams.pageIndex = pageIndex
@@ -36,7 +44,9 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
       },
       undefined,
       () => {
-        if (mine === ticket) state.isLoading = false
+        if (mine !== ticket) return
+        state.isLoading = false
+        if (!isApplied) state.isError = true
       },
     )
   }
@@ -45,6 +55,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
   function restart() {
     ticket++
     state.isLoading = false
+    state.isError = false
     state.dataList = []
     state.requestParams.pageIndex = 1
     state.requestParams.pageCount = 1

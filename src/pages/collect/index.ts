@@ -10,6 +10,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
     requestParams: firstPage(),
     dataList: [] as VideoModel[],
     isLoading: false,
+    isError: false,
   })
   const pager = createRowPager(service, Action.getAppCollectVideoListPage, state as RowListState)
 

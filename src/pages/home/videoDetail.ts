@@ -1,4 +1,4 @@
-import { nextTick, reactive, toRaw } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { readRecords } from '../../global/records'
 import {
@@ -111,7 +111,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const pendingOption = { like: false, favourite: false }
 
-  const plain = <T extends object>(value: T): T => structuredClone(toRaw(value))
+  // A deep copy of what the wire gave; an entry taken from the reactive episode list holds proxies in its fields.
+  const plain = <T extends object>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
   function onLoad(query: Record<string, string>) {
     const id = given(query.id)

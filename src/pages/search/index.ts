@@ -11,6 +11,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
     requestParams: firstPage(),
     dataList: [] as VideoModel[],
     isLoading: false,
+    isError: false,
   })
   const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
 

@@ -62,13 +62,30 @@ describe('favourites', () => {
     expect(state.dataList.map((r) => r.videoId)).toEqual(rows(1, 30).map((r) => r.videoId))
   })
 
-  it('a reply without data or page leaves the rows and lets the next load go out', () => {
+  it('a reply without data or page, or none at all, keeps the rows and stops the list asking by itself', () => {
     const { collect, state, sent } = setup()
-    sent()[0].respond(200, { data: rows(1, 3) })
-    expect(state.dataList).toEqual([])
-    expect(state.isLoading).toBe(false)
+    sent()[0].respond(200, page(rows(1, 15), 2, 40))
     collect.loadData()
-    expect(sent()).toHaveLength(2)
+    sent()[1].respond(200, { data: rows(16, 3) })
+    expect(state.dataList).toHaveLength(15)
+    expect(state).toMatchObject({ isLoading: false, isError: true })
+    collect.loadData()
+    expect(state.isError).toBe(false)
+    sent()[2].failWith()
+    expect(state).toMatchObject({ isLoading: false, isError: true })
+    expect(state.requestParams).toMatchObject({ pageIndex: 2, pageCount: 40 })
+  })
+
+  it('the page sent again after a token refresh is shown, and the list asks on by itself again', () => {
+    const w = createTestWorld()
+    w.storage.set('orvel-user', { userId: 1, userName: '甲', userHeadUrl: '' })
+    const collect = createCollect(w.service, w.platform)
+    collect.loadData()
+    w.http.last(Action.getAppCollectVideoListPage).respond(401, null)
+    w.http.last(Action.getUserToken).respond(200, { result: true, token: { tokenContent: 'tok' } })
+    w.http.last(Action.getAppCollectVideoListPage).respond(200, page(rows(1, 15), 2, 40))
+    expect(collect.state.dataList).toHaveLength(15)
+    expect(collect.state).toMatchObject({ isLoading: false, isError: false })
   })
 
   it('removal: result false removes the tapped row, true keeps it; overlapping replies each hit their row', () => {

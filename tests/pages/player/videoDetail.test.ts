@@ -147,6 +147,18 @@ describe('detail and episodes', () => {
     expect(state.videoList).toHaveLength(2)
   })
 
+  it('an episode whose fields hold lists and records can be chosen, and is stored whole on leaving', async () => {
+    const nested = (id: number) => episode(id, { tags: ['冰川'], owner: { id } })
+    const { w, detail, state } = open({ id: '12' })
+    await answerDetail(w, nested(1))
+    w.http.last(Action.getAppVideoDetailList).respond(200, [nested(1), nested(2)])
+    detail.openDetail(state.videoList[1])
+    expect(w.http.last(Action.getAppVideoDetail).data).toEqual(nested(2))
+    await answerDetail(w, nested(2))
+    detail.onUnload()
+    expect(w.storage.get('orvel-record')).toEqual([{ ...nested(2), currTime: null }])
+  })
+
   it('a detail reply overtaken by a later choice is dropped', async () => {
     const { w, detail, state } = open({ id: '12', dId: '1' })
     const first = w.http.last(Action.getAppVideoDetail)

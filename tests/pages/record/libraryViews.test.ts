@@ -27,7 +27,12 @@ describe('library views', () => {
     await flushPromises()
     expect(wrapper.find('.video-row-title').text()).toBe('片 1')
     expect(wrapper.find('.video-row-foot').text()).toContain('2026-12-01')
+    await wrapper.find('.video-row-foot').trigger('click')
+    expect(world.navigator.opened).toEqual([])
+    await wrapper.find('.video-row-main').trigger('click')
+    expect(world.navigator.opened).toMatchObject([{ route: 'pages/home/videoDetail' }])
     await wrapper.find('button').trigger('click')
+    expect(world.navigator.opened).toHaveLength(1)
     expect(wrapper.text()).toContain('暂无记录')
   })
 

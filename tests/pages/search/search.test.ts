@@ -116,15 +116,32 @@ describe('search', () => {
     ['without page', { data: rows(1, 2) }],
     ['an error page', '<html>500</html>'],
     ['null', null],
-  ])('a reply %s leaves the list as it was and the next load can go out', (_name, body) => {
+  ])(
+    'a reply %s leaves the list as it was, stops the list asking by itself, and a later load can go out',
+    (_name, body) => {
+      const { search, state, sent } = setup()
+      search.onConfirm('冰')
+      sent()[0].respond(200, body)
+      expect(state.dataList).toEqual([])
+      expect(state.isLoading).toBe(false)
+      expect(state.isError).toBe(true)
+      expect(state.requestParams).toMatchObject({ pageIndex: 1, pageCount: 1 })
+      search.loadMore()
+      expect(state.isError).toBe(false)
+      expect(sent()).toHaveLength(2)
+      sent()[1].respond(200, page(rows(1, 2), 2, 2))
+      expect(state.isError).toBe(false)
+      expect(state.dataList).toHaveLength(2)
+    },
+  )
+
+  it('a new search clears the stop left by a bad reply', () => {
     const { search, state, sent } = setup()
     search.onConfirm('冰')
-    sent()[0].respond(200, body)
-    expect(state.dataList).toEqual([])
-    expect(state.isLoading).toBe(false)
-    expect(state.requestParams).toMatchObject({ pageIndex: 1, pageCount: 1 })
-    search.loadMore()
-    expect(sent()).toHaveLength(2)
+    sent()[0].respond(200, null)
+    search.onConfirm('海')
+    expect(state.isError).toBe(false)
+    expect(sent()[1].data).toMatchObject({ title: '海' })
   })
 
   it('a request without an answer leaves the list empty and does not block the next search', () => {
@@ -132,6 +149,7 @@ describe('search', () => {
     search.onConfirm('冰')
     sent()[0].failWith()
     expect(state.isLoading).toBe(false)
+    expect(state.isError).toBe(true)
     search.onConfirm('冰')
     expect(sent()).toHaveLength(2)
   })
