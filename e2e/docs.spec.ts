@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-
-// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
-async function settled(page: Page) {
-  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
-}
+import { settled } from './support/stack'
 
 const pages = [
   { route: 'pages/sys/service', title: 'Tivoro用户服务协议', align: 'center', closing: 'Tivoro' },

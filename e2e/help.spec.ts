@@ -1,12 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { signInByApi, useSession, type Session } from './support/session'
-
-// Slides finished and the pages below hidden, so a screenshot shows the top page alone.
-async function settled(page: Page) {
-  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
-}
+import { settled } from './support/stack'
 
 const listPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/index"]')
 const formPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/add"]')

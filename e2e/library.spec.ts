@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { back, openFromDrawer, search, settled, top } from './support/player'
+import { search } from './support/player'
+import { back, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession } from './support/session'
 
 test('search finds a video by part of its title and opens it by its id', async ({ page }) => {

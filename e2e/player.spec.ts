@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openFromDrawer, search, settled, top } from './support/player'
+import { search } from './support/player'
+import { openFromDrawer, settled, top } from './support/stack'
 
 const playerTime = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? -1)

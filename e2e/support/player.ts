@@ -1,13 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-
-/** The page on top of the stack, once the page that slid away is gone. */
-export const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
-
-/** Slides finished and the pages below hidden, so a screenshot shows the top page alone. */
-export async function settled(page: Page) {
-  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
-}
+import { top } from './stack'
 
 /** Opens search from the home screen and runs a search with the keyboard's search key. */
 export async function search(page: Page, text: string) {
@@ -16,15 +8,4 @@ export async function search(page: Page, text: string) {
   await expect(top(page).locator('.search-input')).toBeFocused()
   await top(page).locator('.search-input').fill(text)
   await page.keyboard.press('Enter')
-}
-
-export async function back(page: Page, route: string) {
-  await top(page).getByRole('button', { name: '返回' }).first().click()
-  await expect(top(page)).toHaveAttribute('data-route', route)
-}
-
-export async function openFromDrawer(page: Page, entry: string, route: string) {
-  await page.getByRole('button', { name: '菜单' }).click()
-  await page.getByText(entry, { exact: true }).click()
-  await expect(top(page)).toHaveAttribute('data-route', route)
 }

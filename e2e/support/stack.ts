@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test'
+
+/** The page on top of the stack, once the page that slid away is gone. */
+export const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
+
+/** Slides finished and the pages below hidden, so a screenshot shows the top page alone. */
+export async function settled(page: Page) {
+  await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
+  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+}
+
+export async function back(page: Page, route: string) {
+  await top(page).getByRole('button', { name: '返回' }).first().click()
+  await expect(top(page)).toHaveAttribute('data-route', route)
+}
+
+export async function openFromDrawer(page: Page, entry: string, route: string) {
+  await page.getByRole('button', { name: '菜单' }).click()
+  await page.getByText(entry, { exact: true }).click()
+  await expect(top(page)).toHaveAttribute('data-route', route)
+}
