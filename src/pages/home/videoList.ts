@@ -34,6 +34,8 @@ export function createVideoList(
     isNoData: false,
   })
   const header = usePullRefresh(state)
+  // Bumped by clear(): a reply to a request sent before it belongs to a list that no longer exists.
+  let generation = 0
 
   function finish(refresh: boolean) {
     state.isLoading = false
@@ -46,10 +48,17 @@ export function createVideoList(
     if (params.pageCount < params.pageIndex) return false
     state.isLoading = true
     state.isNoData = false
+    const sentIn = generation
+    const stale = () => {
+      if (sentIn === generation) return false
+      if (refresh) header.settle()
+      return true
+    }
     service.postDirect(
       Action.getAppVideoListPage,
       { ...params },
       ({ data: body }) => {
+        if (stale()) return
         const reply = pagedReply<unknown>(body)
         if (reply) {
           const videos = reply.data.filter(isRecord) as VideoModel[]
@@ -65,6 +74,7 @@ export function createVideoList(
         finish(refresh)
       },
       () => {
+        if (stale()) return
         if (state.dataList.length === 0) state.isNoData = true
         finish(refresh)
       },
@@ -86,6 +96,8 @@ export function createVideoList(
     loadMore: () => loadData(),
     refreshData,
     clear() {
+      generation++
+      state.isLoading = false
       state.dataList = []
       state.requestParams.pageIndex = 1
     },

@@ -87,6 +87,24 @@ describe('channel list: paging', () => {
     expect(list.state.dataList).toHaveLength(20)
   })
 
+  it('a reply to a load sent before a clear is dropped, so the cleared list starts afresh at page one', () => {
+    const { list, sent, last } = setup()
+    list.loadData()
+    last().respond(200, page(videos(20), 2, 7))
+    list.loadMore()
+    const slow = last()
+    list.clear()
+    expect(list.state.isLoading).toBe(false)
+    list.loadData()
+    expect(last().data).toMatchObject({ pageIndex: 1 })
+    slow.respond(200, page(videos(20, 21), 3, 7))
+    expect(list.state.dataList).toEqual([])
+    last().respond(200, page(videos(20), 2, 7))
+    expect(list.state.dataList.map((v) => v.videoId).slice(0, 2)).toEqual([1, 2])
+    expect(list.state.requestParams.pageIndex).toBe(2)
+    expect(sent()).toHaveLength(3)
+  })
+
   it.each([
     ['no answer', (r: { failWith(): void }) => r.failWith()],
     ['null', (r: { respond(s: number, d: unknown): void }) => r.respond(200, null)],
