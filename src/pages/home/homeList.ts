@@ -17,7 +17,7 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
-import { shownMenu } from './homeMenu'
+import { shownMenu } from './feed/homeMenu'
 import { openVideo } from './openVideo'
 
 export const interactiveAdProvider = 'BXM-AD'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { PageNavigator } from '../../platform'
-import { lastTab, tabList } from './tabs'
+import { lastTab, tabList } from './pager/tabs'
 
 /** What every pager page offers the home screen. */
 export interface PageContract {

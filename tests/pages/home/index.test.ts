@@ -7,7 +7,7 @@ import {
   type HomeLayout,
   type PageContract,
 } from '../../../src/pages/home/index'
-import { tabList } from '../../../src/pages/home/tabs'
+import { tabList } from '../../../src/pages/home/pager/tabs'
 import { createTestWorld } from '../../fakes'
 
 interface FakePage extends PageContract {

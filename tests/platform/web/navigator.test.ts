@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { createWebNavigator } from '../../src/platform/web/navigator'
-import { routes } from '../../src/app/routes'
+import { createWebNavigator } from '../../../src/platform/web/navigator'
+import { routes } from '../../../src/app/routes'
 
 /** A browser history that only records, so the test decides when the browser reports a move. */
 function fakeHistory() {

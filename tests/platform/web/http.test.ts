@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp } from '../../src/platform/web/http'
-import type { HttpFailure, HttpReply } from '../../src/platform'
+import { createWebHttp } from '../../../src/platform/web/http'
+import type { HttpFailure, HttpReply } from '../../../src/platform'
 
 function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown = { a: 1 }) {
   return new Promise<{ reply?: HttpReply; failure?: HttpFailure; completes: number }>((resolve) => {

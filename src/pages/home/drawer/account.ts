@@ -1,7 +1,7 @@
-import type { GlobalService } from '../../global'
-import { Action, isRecord } from '../../global/models'
-import { tokenKey, userKey } from '../../global/keys'
-import type { HttpReply, Platform } from '../../platform'
+import type { GlobalService } from '../../../global'
+import { Action, isRecord } from '../../../global/models'
+import { tokenKey, userKey } from '../../../global/keys'
+import type { HttpReply, Platform } from '../../../platform'
 
 /**
  * The service deleted the account: a true body with an answer of 200. An error page or an error envelope is

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebWeChat } from '../../src/platform/web/wechat'
+import { createWebWeChat } from '../../../src/platform/web/wechat'
 
 const openApi = 'http://127.0.0.1:8080/wechat/'
 const authResult = { access_token: 'wx-at', openid: 'wx-open', unionid: 'wx-union', expires_in: 7200 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { GlobalData } from '../../app/globalData'
-import type { Settings } from '../../app/settings'
-import type { GlobalService } from '../../global'
-import type { UserModel, WebInfo } from '../../global/models'
-import type { Platform } from '../../platform'
+import type { GlobalData } from '../../../app/globalData'
+import type { Settings } from '../../../app/settings'
+import type { GlobalService } from '../../../global'
+import type { UserModel, WebInfo } from '../../../global/models'
+import type { Platform } from '../../../platform'
 import { createAccount } from './account'
 
 export const placeholderUser = (): UserModel => ({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
-import HomeDrawer from '../../../src/pages/home/drawer.vue'
-import { pageContextKey, type PageHooks } from '../../../src/platform/page'
+import { mountWithApp } from '../../../mount'
+import { createTestWorld } from '../../../fakes'
+import HomeDrawer from '../../../../src/pages/home/drawer/HomeDrawer.vue'
+import { pageContextKey, type PageHooks } from '../../../../src/platform/page'
 
 /** Mounts the drawer open, on a page whose hooks the test runs. */
 async function mountDrawer(world = createTestWorld()) {

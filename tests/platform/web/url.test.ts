@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '../../src/platform/web/url'
-import { routes } from '../../src/app/routes'
+import { parseUrl } from '../../../src/platform/web/url'
+import { routes } from '../../../src/app/routes'
 
 describe('route queries', () => {
   it('a webInfo holding "&", "=", "#", "/" and ":" arrives whole', () => {

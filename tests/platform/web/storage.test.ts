@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebStorage } from '../../src/platform/web/storage'
+import { createWebStorage } from '../../../src/platform/web/storage'
 
 describe('web storage', () => {
   it('keeps JSON values; text that does not parse reads as absent', async () => {

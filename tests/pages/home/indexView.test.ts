@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import Home from '../../src/pages/home/index.vue'
-import { Action } from '../../src/global/models'
-import { mountWithApp } from '../mount'
-import { createTestWorld } from '../fakes'
+import Home from '../../../src/pages/home/index.vue'
+import { Action } from '../../../src/global/models'
+import { mountWithApp } from '../../mount'
+import { createTestWorld } from '../../fakes'
 
 describe('home screen view', () => {
   it('lays out the twelve tabs in order, one page each, and loads only the first page', async () => {
