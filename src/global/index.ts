@@ -6,6 +6,7 @@ import { createRequestLayer, type RequestLayer } from './request'
 import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
+import { createOfflineReplies, type OfflineReplies } from './offline'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
@@ -18,6 +19,8 @@ export interface GlobalService extends RequestLayer {
   shareInfo(video: VideoModel): void
   /** the share panel opened last */
   readonly shareObj: SharePanel | null
+  /** replies kept for opening without a network */
+  offline: OfflineReplies
 }
 
 export function createGlobalService(
@@ -25,7 +28,12 @@ export function createGlobalService(
   settings: Settings,
   globalData: GlobalData,
 ): GlobalService {
-  const requests = createRequestLayer(platform, settings.host, globalData)
+  const offline = createOfflineReplies(platform.storage, platform.shell, () => requests.getUser()?.userId)
+  const requests = createRequestLayer(
+    { ...platform, http: offline.wrap(platform.http) },
+    settings.host,
+    globalData,
+  )
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
@@ -35,6 +43,7 @@ export function createGlobalService(
     systemInfo: platform.system.getSystemInfo(),
     isUpdate: createUpdateCheck(platform, requests, globalData),
     shareInfo: share.shareInfo,
+    offline,
     get shareObj() {
       return share.holder.shareObj
     },

@@ -2,5 +2,7 @@
 export const tokenKey = 'orvel_token'
 export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
+/** replies kept for opening without a network */
+export const offlineKey = 'orvel-offline'
 
 export const loginRoute = 'pages/login/index'

@@ -7,6 +7,7 @@ import type { VideoService } from './video'
 import type { WeChat } from './wechat'
 import type { ShareService } from './share'
 import type { AdService } from './ads'
+import type { AppShell } from './appShell'
 
 /** Every platform capability the app uses. Pages get it from the application object, tests from the fakes. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   wechat: WeChat
   share: ShareService
   ads: AdService
+  shell: AppShell
 }
 
 export type * from './http'
@@ -30,5 +32,6 @@ export type * from './video'
 export type * from './wechat'
 export type * from './share'
 export type * from './ads'
+export type * from './appShell'
 export { requestTimeoutMs } from './http'
 export { isWebAddress } from './system'

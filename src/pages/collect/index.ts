@@ -14,6 +14,11 @@ export function createCollect(service: GlobalService, platform: Platform) {
   })
   const pager = createRowPager(service, Action.getAppCollectVideoListPage, state as RowListState)
 
+  service.offline.onReconnect(() => {
+    pager.restart()
+    pager.load()
+  })
+
   function removeCollect(row: VideoModel) {
     const request = {
       videoDetailId: row.videoDetailId,

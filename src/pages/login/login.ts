@@ -86,6 +86,7 @@ export function createLogin(
         if (isRecord(body) && body.result === false && typeof body.message === 'string' && body.message)
           say(body.message)
       },
+      () => say(noAnswer),
     )
   }
 

@@ -10,6 +10,7 @@ import { createWebVideo } from './video'
 import { createWebWeChat } from './wechat'
 import { createWebShare } from './share'
 import { createWebAds } from './ads'
+import { builtWorker, createWebAppShell } from './appShell'
 
 export interface WebPlatform extends Platform {
   navigator: WebNavigator
@@ -34,5 +35,6 @@ export function createWebPlatform(options: {
     wechat: createWebWeChat(options.weChatOpenApi),
     share: createWebShare(),
     ads: createWebAds(),
+    shell: createWebAppShell(builtWorker()),
   }
 }

@@ -17,8 +17,9 @@ function isDeleted({ statusCode, data }: HttpReply): boolean {
 export function createAccount(service: GlobalService, platform: Platform) {
   const { storage, system, ui } = platform
 
-  // Play records stay; the restart brings every screen and the global state back signed out.
+  // Play records stay, kept replies go; the restart brings every screen and the global state back signed out.
   function signOutHere() {
+    service.offline.clear()
     storage.remove(tokenKey)
     storage.removeAsync(userKey, () => {
       if (system.osName() === 'iOS') system.exitApp()

@@ -55,6 +55,12 @@ export function createDrawer(
     // play records live on the device: no sign-in needed
     openRecord: () => open('/pages/record/index'),
     isUpdate: () => service.isUpdate(true),
+    /** `canInstall`: offered only where the system can install the app and it does not run installed */
+    shell: platform.shell.state,
+    install() {
+      closeDrawer()
+      platform.shell.install()
+    },
     openUpload: openWeb('上传视频', 'h5/#/pages/upload/index'),
     openComplain: openWeb('投诉指引', 'h5/#/pages/sys/complain'),
     openPrivacy: openWeb('隐私政策', 'h5/#/pages/sys/privacy'),
