@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { keepPreviousAssets } from './scripts/keepPreviousAssets'
+import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpx = (): Plugin => ({
