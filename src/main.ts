@@ -7,24 +7,26 @@ import { createGlobalData } from './app/globalData'
 import { launch } from './app/launch'
 import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
-import { createWebPlatform } from './platform/web'
+import { startPlatform } from './platform/start'
 import './app/base.css'
 
 const frame = () => document.getElementById('app')
 const settings = createSettings(import.meta.env, window.location.origin)
-const platform = createWebPlatform({
+// The platform is known once the native shell (if any) has read its store.
+void startPlatform({
   routes,
   identity: appIdentity,
   frame,
   weChatOpenApi: settings.weChatOpenApi,
+}).then((platform) => {
+  const globalData = reactive(createGlobalData())
+  const service = createGlobalService(platform, settings, globalData)
+
+  launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
+
+  createApp(App, { navigator: platform.navigator, background: windowDefaults.background })
+    .provide(appContextKey, { globalData, service, platform, settings })
+    .mount('#app')
+  platform.navigator.start(appIdentity.entryPage)
+  document.getElementById('launch-screen')?.remove()
 })
-const globalData = reactive(createGlobalData())
-const service = createGlobalService(platform, settings, globalData)
-
-launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
-
-createApp(App, { navigator: platform.navigator, background: windowDefaults.background })
-  .provide(appContextKey, { globalData, service, platform, settings })
-  .mount('#app')
-platform.navigator.start(appIdentity.entryPage)
-document.getElementById('launch-screen')?.remove()

@@ -1,4 +1,4 @@
-import type { Platform } from '../index'
+import type { AppShell, Platform } from '../index'
 import type { StackRoute } from '../navigator'
 import { defineAsyncComponent } from 'vue'
 import { createWebHttp } from './http'
@@ -16,13 +16,19 @@ export interface WebPlatform extends Platform {
   navigator: WebNavigator
 }
 
-export function createWebPlatform(options: {
+export interface PlatformOptions {
   routes: readonly StackRoute[]
   identity: AppIdentity
   frame: () => HTMLElement | null
   /** WeChat's open-API address, whose authorisation page signs a user in */
   weChatOpenApi: string
-}): WebPlatform {
+}
+
+/** The browser's platform; a native shell passes its own shell, so no web worker is registered there. */
+export function createWebPlatform(
+  options: PlatformOptions,
+  shell: AppShell = createWebAppShell(builtWorker()),
+): WebPlatform {
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
@@ -35,6 +41,6 @@ export function createWebPlatform(options: {
     wechat: createWebWeChat(options.weChatOpenApi),
     share: createWebShare(),
     ads: createWebAds(),
-    shell: createWebAppShell(builtWorker()),
+    shell,
   }
 }
