@@ -49,6 +49,13 @@ test('the manifest, the icons and the favicon are served, and the worker activat
 
   await openWithWorker(page)
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+  // Chromium's own installability checks (what its install prompt and the audits rely on)
+  const cdp = await page.context().newCDPSession(page)
+  const { errors } = await cdp.send('Page.getAppManifest')
+  expect(errors).toEqual([])
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  // a Playwright context is an off-the-record profile, where Chromium installs nothing whatever the app
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
   // the next load is answered by the worker
   await page.reload()
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
@@ -70,6 +77,12 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await page.reload()
   await expect(notice(page)).toBeVisible()
   expect(await titles(page)).toEqual(feedTitles)
+  // the posters seen before come from the worker's picture cache
+  const poster = feedEntries(page).first().locator('.feed-image')
+  await poster.scrollIntoViewIfNeeded()
+  await expect
+    .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-home.png') })
 
@@ -154,7 +167,10 @@ test('after signing out, the favourites kept for the previous user are gone', as
   await context.setOffline(false)
 })
 
-test('a new build deployed while the app is open is offered once, and a tap loads it', async ({ page }) => {
+test('a new build deployed while the app is open is offered once, and a tap loads it', async ({
+  page,
+  request,
+}) => {
   await openWithWorker(page)
   await page.reload()
   const oldScript = await page.locator('script[type="module"]').getAttribute('src')
@@ -163,6 +179,8 @@ test('a new build deployed while the app is open is offered once, and a tap load
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { env: { ...process.env, ...env } })
   try {
     build({ VITE_SHARE_SLOGAN: 'Tivoro 新版本' })
+    // the page still running the old build finds its chunks
+    expect((await request.get(oldScript ?? '')).status()).toBe(200)
     // the app looks again whenever it comes back to the screen
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     const prompt = page.getByRole('button', { name: '发现新版本，点击刷新' })
