@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { KeyValueStore } from '../storage'
+import { parseStored, type KeyValueStore } from '../storage'
 
 /**
  * The app's store in the system's preferences. The app reads synchronously, so every value is read once at
@@ -19,15 +19,7 @@ export async function createNativeStorage(preferences: PreferencesPlugin): Promi
     }))
 
   return {
-    get<T>(key: string): T | null {
-      const text = values.get(key)
-      if (text === undefined) return null
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return null
-      }
-    },
+    get: <T>(key: string) => parseStored<T>(values.get(key)),
     set(key, value) {
       const text = JSON.stringify(value ?? null)
       values.set(key, text)
