@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
-import { signInByApi, type Session } from './support/session'
+import { signInByApi, useSession, type Session } from './support/session'
 import { openFromDrawer, settled, top } from './support/stack'
 
 const notice = (page: Page) => page.getByText('网络不可用，显示的是离线内容')
@@ -64,7 +64,9 @@ test('the manifest, the icons and the favicon are served, and the worker activat
 test('offline the app opens on the feed and a channel seen before, a like changes nothing, and the network coming back refreshes in place', async ({
   page,
   context,
+  request,
 }) => {
+  await useSession(page, await signInByApi(request))
   await openWithWorker(page)
   await expect(feedEntries(page).first()).toBeVisible()
   await page.locator('#tab04').click()
@@ -86,7 +88,6 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-home.png') })
 
-  // signed out, a like asks for sign-in; signed in it would go to the service: either way nothing changes here
   const like = feedEntries(page).first().locator('[data-test="like"]')
   const before = await like.textContent()
   await like.click()
@@ -94,6 +95,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
 
   await page.locator('#tab04').click()
   await expect(channelEntries(page)).toHaveText(channelTitles)
+  await expect(channelEntries(page).first()).toBeInViewport({ ratio: 1 })
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-channel.png') })
 
@@ -198,4 +200,35 @@ test('a new build deployed while the app is open is offered once, and a tap load
     // the other journeys run against the build they started with
     build({})
   }
+})
+
+test('where the browser offers installing, the drawer has "安装到桌面", and a tap opens its prompt', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(feedEntries(page).first()).toBeVisible()
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(page.locator('.side-drawer').getByText('检查更新')).toBeVisible()
+  await expect(page.locator('.side-drawer').getByText('安装到桌面')).toHaveCount(0)
+
+  // Chromium offers it only to a real profile: the same event, raised by hand
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: () => {
+        ;(window as unknown as { prompted: number }).prompted = 1
+        return Promise.resolve()
+      },
+    })
+    window.dispatchEvent(offer)
+  })
+  const entry = page.locator('.side-drawer').getByText('安装到桌面')
+  await expect(entry).toBeVisible()
+  await expect(page.locator('.side-drawer')).not.toHaveClass(/enter-active/)
+  await page.screenshot({ path: test.info().outputPath('drawer-install.png') })
+  await entry.click()
+  expect(await page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1)
+  await expect(page.locator('.side-drawer')).toBeHidden()
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(page.locator('.side-drawer').getByText('检查更新')).toBeVisible()
+  await expect(entry).toHaveCount(0)
 })
