@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
-import { Action } from '../../../src/global/models'
 import RecordView from '../../../src/pages/record/index.vue'
-import CollectView from '../../../src/pages/collect/index.vue'
 
 const row = (videoId: number) => ({
   videoId,
@@ -15,7 +13,7 @@ const row = (videoId: number) => ({
   currTime: 5,
 })
 
-describe('library views', () => {
+describe('play records view', () => {
   it('play records: the empty state, then rows with their time and "删除"; deleting the last brings it back', async () => {
     const empty = mountWithApp(RecordView).wrapper
     expect(empty.text()).toContain('暂无记录')
@@ -34,19 +32,5 @@ describe('library views', () => {
     await wrapper.find('button').trigger('click')
     expect(world.navigator.opened).toHaveLength(1)
     expect(wrapper.text()).toContain('暂无记录')
-  })
-
-  it('favourites: "暂无收藏" while the first reply is awaited, then the rows with "取消收藏"', async () => {
-    const world = createTestWorld()
-    const { wrapper } = mountWithApp(CollectView, world)
-    expect(wrapper.text()).toContain('暂无收藏')
-    world.http.last(Action.getAppCollectVideoListPage).respond(200, {
-      data: [row(1), row(2)],
-      page: { pageIndex: 2, pageSize: 15, pageCount: 2 },
-    })
-    await flushPromises()
-    expect(wrapper.findAll('.video-row')).toHaveLength(2)
-    expect(wrapper.find('button').text()).toBe('取消收藏')
-    expect(wrapper.text()).not.toContain('暂无收藏')
   })
 })
