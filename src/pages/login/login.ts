@@ -1,9 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import type { GlobalData } from '../../app/globalData'
 import type { Settings } from '../../app/settings'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
-import { tokenKey, userKey } from '../../global/keys'
 import type { HttpReply, Platform, WeChatLoginResult } from '../../platform'
 
 export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
@@ -31,13 +29,8 @@ function isLoginResult(result: unknown): result is WeChatLoginResult {
   return typeof access_token === 'string' && typeof openid === 'string' && typeof unionid === 'string'
 }
 
-export function createLogin(
-  service: GlobalService,
-  platform: Platform,
-  settings: Settings,
-  globalData: GlobalData,
-) {
-  const { ui, navigator, http, storage, wechat } = platform
+export function createLogin(service: GlobalService, platform: Platform, settings: Settings) {
+  const { ui, navigator, http, wechat } = platform
   const state = reactive({
     statusBarHeight: service.systemInfo.statusBarHeight,
     phoneNum: '',
@@ -91,10 +84,7 @@ export function createLogin(
 
   function finish(user: UserModel, token: TokenModel, message: string) {
     isDone = true
-    globalData.userModel = user
-    globalData.accessToken = token
-    storage.set(userKey, user)
-    storage.set(tokenKey, token)
+    service.session.signIn(user, token)
     service.toast('success', message, 2000, false, 'center')
     if (isGone) return
     backTimer = setTimeout(() => {

@@ -14,7 +14,7 @@ function setup() {
   const w = createTestWorld()
   // the sign-in screen sits on the page that sent the user here
   w.navigator.navigateTo('/pages/login/index', 'slide-in-bottom')
-  const m = createLogin(w.service, w.platform, w.settings, w.globalData)
+  const m = createLogin(w.service, w.platform, w.settings)
   return { w, m, s: m.state }
 }
 
