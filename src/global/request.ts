@@ -1,6 +1,6 @@
 import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
 import { Action, isRecord, type TokenModel, type UserModel } from './models'
-import { loginRoute } from './keys'
+import { links, loginRoute } from '../app/links'
 import type { Session } from './session'
 
 export type Success = (reply: HttpReply) => void
@@ -29,7 +29,7 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
 
   function isUserLogin(): boolean {
     if (getUser()) return true
-    navigator.navigateTo('/' + loginRoute, 'slide-in-bottom')
+    navigator.navigateTo(links.login(), 'slide-in-bottom')
     return false
   }
 

@@ -3,6 +3,7 @@ import type { Settings } from '../../app/settings'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
 import type { HttpReply, Platform, WeChatLoginResult } from '../../platform'
+import { links } from '../../app/links'
 
 export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
 /** Shown when a sign-in request gets no answer (no connection, or the request time-out). */
@@ -170,7 +171,7 @@ export function createLogin(service: GlobalService, platform: Platform, settings
 
   const openWeb = (title: string, url: string) => {
     const webInfo: WebInfo = { title, url }
-    navigator.navigateTo('/pages/web/index?webInfo=' + JSON.stringify(webInfo))
+    navigator.navigateTo(links.web(webInfo))
   }
 
   return {
