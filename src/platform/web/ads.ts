@@ -33,7 +33,7 @@ function showPromotion(onClose: () => void): () => void {
   const card = element(
     'div',
     'width:78%;padding:32px 22px 24px;border-radius:16px;text-align:center;color:#fff;' +
-      'background:linear-gradient(160deg,#2979ff,#12b3a8);box-shadow:0 10px 30px rgba(0,0,0,.3);',
+      'background:linear-gradient(160deg,var(--brand),#12b3a8);box-shadow:0 10px 30px rgba(0,0,0,.3);',
   )
   card.append(
     element('div', 'font-size:13px;letter-spacing:2px;opacity:.85;', 'TIVORO 推荐'),
@@ -60,7 +60,7 @@ function showPromotion(onClose: () => void): () => void {
     close.textContent = left > 0 ? `${left} 秒后可关闭` : '关闭'
     close.disabled = left > 0
     close.style.background = left > 0 ? 'rgba(255,255,255,.25)' : '#fff'
-    close.style.color = left > 0 ? '#fff' : '#2979ff'
+    close.style.color = left > 0 ? '#fff' : 'var(--brand)'
   }
   tick()
   const timer = setInterval(() => {
@@ -93,7 +93,7 @@ function showContentLayer() {
   layer.dataset.test = 'ad-content-page'
   const bar = element(
     'div',
-    'flex:none;display:flex;align-items:center;height:44px;padding:0 8px;background:#2979ff;color:#fff;',
+    'flex:none;display:flex;align-items:center;height:44px;padding:0 8px;background:var(--brand);color:#fff;',
   )
   const back = element(
     'button',

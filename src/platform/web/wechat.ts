@@ -108,7 +108,7 @@ export function createWebWeChat(openApi: string): WeChat {
       title: `分享到${scene}（开发环境）`,
       message: what,
       messageAlign: 'left',
-      confirmButtonColor: '#2979ff',
+      confirmButtonColor: 'var(--brand)',
     }).catch(() => {})
   }
 
