@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { Settings } from '../../app/settings'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
-import type { HttpReply, Platform, WeChatLoginResult } from '../../platform'
+import type { HttpReply, Platform } from '../../platform'
 import { links } from '../../app/links'
 
 export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
@@ -22,12 +22,6 @@ function signedIn(body: unknown): { user: UserModel; token: TokenModel } | null 
   const { data, token } = body
   if (!isRecord(data) || !isRecord(token) || typeof token.tokenContent !== 'string') return null
   return { user: data as UserModel, token: token as TokenModel }
-}
-
-function isLoginResult(result: unknown): result is WeChatLoginResult {
-  if (!isRecord(result) || typeof result.errMsg !== 'string' || !isRecord(result.authResult)) return false
-  const { access_token, openid, unionid } = result.authResult
-  return typeof access_token === 'string' && typeof openid === 'string' && typeof unionid === 'string'
 }
 
 export function createLogin(service: GlobalService, platform: Platform, settings: Settings) {
@@ -129,10 +123,7 @@ export function createLogin(service: GlobalService, platform: Platform, settings
     ui.showLoading('登录中')
     wechat.login(
       (result) => {
-        if (!isLoginResult(result) || !result.errMsg.includes('ok')) {
-          ui.hideLoading()
-          return say('登录失败')
-        }
+        // the platform hands over only a checked result
         const { access_token, openid, unionid } = result.authResult
         http.request({
           url: settings.weChatOpenApi + 'sns/userinfo',

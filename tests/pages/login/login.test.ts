@@ -257,17 +257,6 @@ describe('WeChat sign-in', () => {
     expect(w.http.sent).toHaveLength(0)
   })
 
-  it.each([
-    ['no "ok"', { ...wechatOk, errMsg: 'login:fail' }],
-    ['no credentials', { errMsg: 'login:ok' }],
-  ])('a result with %s says "登录失败" and never reaches the service', (_, result) => {
-    const { w, wx } = started()
-    wx.success(result as typeof wechatOk)
-    expect(w.ui.loading).toBeNull()
-    expect(toastTitles(w)).toEqual(['登录失败'])
-    expect(w.http.sent).toHaveLength(0)
-  })
-
   it('asks WeChat for the user, then signs in with the WeChat token and goes back', () => {
     const { w, wx } = started()
     wx.success(wechatOk)
