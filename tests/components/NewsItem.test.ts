@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { feedVideo } from '../fakes'
 import NewsItem from '../../src/components/NewsItem.vue'
-
-const feedVideo = (over: Record<string, unknown> = {}) => ({
-  videoId: 1,
-  videoDetailId: 11,
-  title: '长江源头',
-  imageUrl: '/p.png',
-  totalPlayCount: 320,
-  isSC: false,
-  isZan: false,
-  totalZanCount: 0,
-  ...over,
-})
 
 describe('grid card', () => {
   it('shows picture, title and description, and reports a tap as its click', async () => {

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
+import { createTestWorld, libraryRow } from '../../fakes'
 import { Action } from '../../../src/global/models'
 import CollectView from '../../../src/pages/collect/index.vue'
-
-const row = (videoId: number) => ({
-  videoId,
-  videoDetailId: 100 + videoId,
-  title: `片 ${videoId}`,
-  description: '说明',
-  createTime: '2026-12-01',
-  currTime: 5,
-})
 
 describe('favourites view', () => {
   it('favourites: "暂无收藏" while the first reply is awaited, then the rows with "取消收藏"', async () => {
@@ -20,7 +11,7 @@ describe('favourites view', () => {
     const { wrapper } = mountWithApp(CollectView, world)
     expect(wrapper.text()).toContain('暂无收藏')
     world.http.last(Action.getAppCollectVideoListPage).respond(200, {
-      data: [row(1), row(2)],
+      data: [libraryRow(1), libraryRow(2)],
       page: { pageIndex: 2, pageSize: 15, pageCount: 2 },
     })
     await flushPromises()

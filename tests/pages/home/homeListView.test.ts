@@ -3,19 +3,7 @@ import { nextTick } from 'vue'
 import HomeList from '../../../src/pages/home/homeList.vue'
 import { Action } from '../../../src/global/models'
 import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
-
-const feedVideo = (over: Record<string, unknown> = {}) => ({
-  videoId: 1,
-  videoDetailId: 11,
-  title: '长江源头',
-  imageUrl: '/p.png',
-  totalPlayCount: 320,
-  isSC: false,
-  isZan: false,
-  totalZanCount: 0,
-  ...over,
-})
+import { createTestWorld, feedVideo } from '../../fakes'
 
 async function mountFeed() {
   const world = createTestWorld()

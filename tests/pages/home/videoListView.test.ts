@@ -4,19 +4,7 @@ import VideoList from '../../../src/pages/home/videoList.vue'
 import PullRefresh from '../../../src/components/PullRefresh.vue'
 import { Action } from '../../../src/global/models'
 import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
-
-const feedVideo = (over: Record<string, unknown> = {}) => ({
-  videoId: 1,
-  videoDetailId: 11,
-  title: '长江源头',
-  imageUrl: '/p.png',
-  totalPlayCount: 320,
-  isSC: false,
-  isZan: false,
-  totalZanCount: 0,
-  ...over,
-})
+import { createTestWorld, feedVideo } from '../../fakes'
 
 describe('channel list view', () => {
   it('shows picture and title per entry and the no-data picture for an empty channel', async () => {

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
+import { createTestWorld, libraryRow } from '../../fakes'
 import RecordView from '../../../src/pages/record/index.vue'
-
-const row = (videoId: number) => ({
-  videoId,
-  videoDetailId: 100 + videoId,
-  title: `片 ${videoId}`,
-  description: '说明',
-  createTime: '2026-12-01',
-  currTime: 5,
-})
 
 describe('play records view', () => {
   it('play records: the empty state, then rows with their time and "删除"; deleting the last brings it back', async () => {
@@ -20,7 +11,7 @@ describe('play records view', () => {
     expect(empty.find('img').attributes('src')).toBe('/static/img/no-data.png')
 
     const world = createTestWorld()
-    world.storage.set('orvel-record', [row(1)])
+    world.storage.set('orvel-record', [libraryRow(1)])
     const { wrapper } = mountWithApp(RecordView, world)
     await flushPromises()
     expect(wrapper.find('.video-row-title').text()).toBe('片 1')
