@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
@@ -19,7 +20,7 @@ const week = 7 * 24 * 3600
 
 // The installable app: manifest, and a worker that precaches the shell and keeps recent pictures.
 const pwa = VitePWA({
-  // the app registers the worker itself (src/platform/web/appShell.ts) and asks before taking over
+  // the app registers the worker itself (src/platform/web/appStatus.ts) and asks before taking over
   injectRegister: false,
   registerType: 'prompt',
   includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
@@ -82,6 +83,15 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [vue(), rpx(), pwa, keepPreviousAssets()],
+  // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
+  resolve: {
+    alias: [
+      {
+        find: /^(?:vant\/es|\.\.\/\.\.)\/icon\/index\.css$/,
+        replacement: fileURLToPath(new URL('./src/app/kitIcons.css', import.meta.url)),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type {
   AdService,
-  AppShell,
+  AppStatus,
   HttpReply,
   HttpRequest,
   InteractiveAd,
@@ -32,6 +32,29 @@ import type { AppContext } from '../src/global/context'
 
 export const testOrigin = 'http://127.0.0.1:8080'
 export const testHost = testOrigin + '/api'
+
+/** A video of the feed and channel lists, as the service sends it. */
+export const feedVideo = (over: Record<string, unknown> = {}) => ({
+  videoId: 1,
+  videoDetailId: 11,
+  title: '长江源头',
+  imageUrl: '/p.png',
+  totalPlayCount: 320,
+  isSC: false,
+  isZan: false,
+  totalZanCount: 0,
+  ...over,
+})
+
+/** A row of the favourites and the play records. */
+export const libraryRow = (videoId: number) => ({
+  videoId,
+  videoDetailId: 100 + videoId,
+  title: `片 ${videoId}`,
+  description: '说明',
+  createTime: '2026-12-01',
+  currTime: 5,
+})
 
 export interface SentRequest extends HttpRequest {
   /** the action path after "/Orvel/", or the whole address for outside requests */
@@ -304,7 +327,7 @@ export class FakeAds implements AdService {
   }
 }
 
-export class FakeShell implements AppShell {
+export class FakeAppStatus implements AppStatus {
   state = reactive({ canInstall: false, updateReady: false, online: true })
   installs = 0
   updatesApplied = 0
@@ -338,7 +361,7 @@ export interface TestWorld extends AppContext {
   wechat: FakeWeChat
   share: FakeShare
   ads: FakeAds
-  shell: FakeShell
+  appStatus: FakeAppStatus
 }
 
 /** A whole app around fakes: platform, settings for the test origin, global state and the service object. */
@@ -353,7 +376,7 @@ export function createTestWorld(): TestWorld {
     wechat: new FakeWeChat(),
     share: new FakeShare(),
     ads: new FakeAds(),
-    shell: new FakeShell(),
+    appStatus: new FakeAppStatus(),
   }
   const platform: Platform = fakes
   const settings: Settings = createSettings({}, testOrigin)

@@ -6,10 +6,12 @@ import { createRequestLayer, type RequestLayer } from './request'
 import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
+import { createSession, type Session } from './session'
 import { createOfflineReplies, type OfflineReplies } from './offline'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
+  session: Session
   host: string
   api: Settings['api']
   systemInfo: SystemInfo
@@ -28,15 +30,17 @@ export function createGlobalService(
   settings: Settings,
   globalData: GlobalData,
 ): GlobalService {
-  const offline = createOfflineReplies(platform.storage, platform.shell, () => requests.getUser()?.userId)
+  const session = createSession(platform.storage, globalData)
+  const offline = createOfflineReplies(platform.storage, platform.appStatus, () => session.user()?.userId)
   const requests = createRequestLayer(
     { ...platform, http: offline.wrap(platform.http) },
     settings.host,
-    globalData,
+    session,
   )
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
+    session,
     ...createRecordStore(platform.storage),
     host: settings.host,
     api: settings.api,

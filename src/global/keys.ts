@@ -4,5 +4,3 @@ export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
 /** replies kept for opening without a network */
 export const offlineKey = 'orvel-offline'
-
-export const loginRoute = 'pages/login/index'

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { AppShell, Http, HttpReply, KeyValueStore } from '../platform'
+import type { AppStatus, Http, HttpReply, KeyValueStore } from '../platform'
 import { Action, isRecord, type Id } from './models'
 import { offlineKey } from './keys'
 
@@ -61,7 +61,7 @@ export interface OfflineReplies {
  */
 export function createOfflineReplies(
   storage: KeyValueStore,
-  shell: AppShell,
+  status: AppStatus,
   userId: () => Id | null | undefined,
 ): OfflineReplies {
   const state = reactive({ showing: false })
@@ -106,7 +106,7 @@ export function createOfflineReplies(
     state.showing = false
     for (const listener of [...listeners]) listener()
   }
-  shell.onOnline(reconnected)
+  status.onOnline(reconnected)
 
   return {
     state,

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { Http } from './http'
 import type { KeyValueStore } from './storage'
 import type { PageNavigator } from './navigator'
@@ -7,7 +8,7 @@ import type { VideoService } from './video'
 import type { WeChat } from './wechat'
 import type { ShareService } from './share'
 import type { AdService } from './ads'
-import type { AppShell } from './appShell'
+import type { AppStatus } from './appStatus'
 
 /** Every platform capability the app uses. Pages get it from the application object, tests from the fakes. */
 export interface Platform {
@@ -20,7 +21,14 @@ export interface Platform {
   wechat: WeChat
   share: ShareService
   ads: AdService
-  shell: AppShell
+  appStatus: AppStatus
+}
+
+/** What the app shell takes from the platform that starts it: the view of the open pages, and the first page. */
+export interface PlatformShell {
+  /** drawn once by the app shell, with the window's default page background as `defaultBackground` */
+  pageHost: Component
+  start(entryPage: string): void
 }
 
 export type * from './http'
@@ -32,6 +40,6 @@ export type * from './video'
 export type * from './wechat'
 export type * from './share'
 export type * from './ads'
-export type * from './appShell'
+export type * from './appStatus'
 export { requestTimeoutMs } from './http'
 export { isWebAddress } from './system'

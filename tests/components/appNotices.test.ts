@@ -5,7 +5,7 @@ import OfflineNotice from '../../src/components/OfflineNotice.vue'
 import UpdatePrompt from '../../src/components/UpdatePrompt.vue'
 import { Action } from '../../src/global/models'
 
-describe('shell notices', () => {
+describe('app notices', () => {
   it('the offline notice shows while kept replies are shown, in a live region', async () => {
     const { wrapper, world } = mountWithApp(OfflineNotice)
     expect(wrapper.get('[role="status"]').text()).toBe('')
@@ -15,7 +15,7 @@ describe('shell notices', () => {
     world.http.last().failWith()
     await flushPromises()
     expect(wrapper.get('[role="status"]').text()).toBe('网络不可用，显示的是离线内容')
-    world.shell.goOnline()
+    world.appStatus.goOnline()
     await flushPromises()
     expect(wrapper.get('[role="status"]').text()).toBe('')
   })
@@ -23,10 +23,10 @@ describe('shell notices', () => {
   it('the update prompt is one button while a new version waits; a tap starts it', async () => {
     const { wrapper, world } = mountWithApp(UpdatePrompt)
     expect(wrapper.find('button').exists()).toBe(false)
-    world.shell.state.updateReady = true
+    world.appStatus.state.updateReady = true
     await flushPromises()
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['发现新版本，点击刷新'])
     await wrapper.get('button').trigger('click')
-    expect(world.shell.updatesApplied).toBe(1)
+    expect(world.appStatus.updatesApplied).toBe(1)
   })
 })

@@ -123,7 +123,7 @@ describe('replies kept for offline use', () => {
     const s = setup()
     const refresh = vi.fn()
     s.offline.onReconnect(refresh)
-    s.world.shell.goOnline()
+    s.world.appStatus.goOnline()
     expect(refresh).not.toHaveBeenCalled()
 
     const showKept = () => {
@@ -134,7 +134,7 @@ describe('replies kept for offline use', () => {
       expect(s.offline.state.showing).toBe(true)
     }
     showKept()
-    s.world.shell.goOnline()
+    s.world.appStatus.goOnline()
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(s.offline.state.showing).toBe(false)
 
@@ -155,7 +155,7 @@ describe('replies kept for offline use', () => {
     s.world.http.last().respond(200, [])
     s.ask(Action.getBannerList, {})
     s.world.http.last().failWith()
-    s.world.shell.goOnline()
+    s.world.appStatus.goOnline()
     expect(refresh).not.toHaveBeenCalled()
   })
 })

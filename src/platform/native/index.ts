@@ -8,7 +8,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { createWebPlatform, type PlatformOptions, type WebPlatform } from '../web'
-import { createNativeAppShell } from './appShell'
+import { createNativeAppStatus } from './appStatus'
 import { createNativeHttp } from './http'
 import { createNativeShare } from './share'
 import { createNativeStorage } from './storage'
@@ -20,7 +20,7 @@ export async function createNativePlatform(options: PlatformOptions): Promise<We
   const os: NativeOs = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   // the pages draw their own header under the status bar; statusBarHeight tells them how far down
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
-  const web = createWebPlatform(options, await createNativeAppShell(Network))
+  const web = createWebPlatform(options, await createNativeAppStatus(Network))
   const plugins = { app: App, browser: Browser, launcher: AppLauncher, orientation: ScreenOrientation }
   await handleBackButton(App, web.navigator)
   return {

@@ -1,6 +1,6 @@
-import type { AppShell, Platform } from '../index'
+import type { AppStatus, Platform, PlatformShell } from '../index'
 import type { StackRoute } from '../navigator'
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigator } from './navigator'
@@ -10,9 +10,10 @@ import { createWebVideo } from './video'
 import { createWebWeChat } from './wechat'
 import { createWebShare } from './share'
 import { createWebAds } from './ads'
-import { builtWorker, createWebAppShell } from './appShell'
+import { builtWorker, createWebAppStatus } from './appStatus'
+import PageStack from './PageStack.vue'
 
-export interface WebPlatform extends Platform {
+export interface WebPlatform extends Platform, PlatformShell {
   navigator: WebNavigator
 }
 
@@ -24,23 +25,29 @@ export interface PlatformOptions {
   weChatOpenApi: string
 }
 
-/** The browser's platform; a native shell passes its own shell, so no web worker is registered there. */
+/** The browser's platform; the native shell passes its own app status, so no web worker is registered there. */
 export function createWebPlatform(
   options: PlatformOptions,
-  shell: AppShell = createWebAppShell(builtWorker()),
+  appStatus: AppStatus = createWebAppStatus(builtWorker()),
 ): WebPlatform {
+  const navigator = createWebNavigator(options.routes, window.history, (route) =>
+    defineAsyncComponent(route.view),
+  )
   return {
+    pageHost: defineComponent({
+      props: { defaultBackground: { type: String, required: true } },
+      setup: (props) => () => h(PageStack, { navigator, defaultBackground: props.defaultBackground }),
+    }),
+    start: (entryPage) => navigator.start(entryPage),
     http: createWebHttp(),
     storage: createWebStorage(),
-    navigator: createWebNavigator(options.routes, window.history, (route) =>
-      defineAsyncComponent(route.view),
-    ),
+    navigator,
     ui: createWebUi(),
     system: createWebSystem(options.identity, options.frame),
     video: createWebVideo(),
     wechat: createWebWeChat(options.weChatOpenApi),
     share: createWebShare(),
     ads: createWebAds(),
-    shell,
+    appStatus,
   }
 }

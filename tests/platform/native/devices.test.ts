@@ -3,7 +3,7 @@ import type { AppPlugin } from '@capacitor/app'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { SharePlugin } from '@capacitor/share'
 import { NetworkWeb } from '@capacitor/network/dist/esm/web'
-import { createNativeAppShell } from '../../../src/platform/native/appShell'
+import { createNativeAppStatus } from '../../../src/platform/native/appStatus'
 import { createNativeShare } from '../../../src/platform/native/share'
 import { createNativeVideo } from '../../../src/platform/native/video'
 import { createWebVideo } from '../../../src/platform/web/video'
@@ -113,10 +113,10 @@ describe('native share', () => {
   })
 })
 
-describe('native shell', () => {
+describe('native app status', () => {
   it("follows the platform's network and says when it comes back", async () => {
     vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false)
-    const shell = await createNativeAppShell(new NetworkWeb())
+    const shell = await createNativeAppStatus(new NetworkWeb())
     const back = vi.fn()
     shell.onOnline(back)
     expect(shell.state).toEqual({ canInstall: false, updateReady: false, online: false })

@@ -46,14 +46,14 @@ describe('drawer view', () => {
   it('offers "安装到桌面" after "检查更新" only while the system can install; a tap closes and asks it', async () => {
     const { wrapper, world } = await mountDrawer()
     expect(titles(wrapper)).not.toContain('安装到桌面')
-    world.shell.state.canInstall = true
+    world.appStatus.state.canInstall = true
     await flushPromises()
     expect(titles(wrapper).slice(3, 5)).toEqual(['检查更新', '安装到桌面'])
     await wrapper
       .findAll('.van-cell')
       .find((c) => c.text().includes('安装到桌面'))!
       .trigger('click')
-    expect(world.shell.installs).toBe(1)
+    expect(world.appStatus.installs).toBe(1)
     expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 

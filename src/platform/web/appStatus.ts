@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { Workbox } from 'workbox-window'
-import type { AppShell, AppShellState } from '../appShell'
+import type { AppStatus, AppStatusState } from '../appStatus'
 
-/** The part of workbox-window's `Workbox` the shell uses. */
+/** The part of workbox-window's `Workbox` used here. */
 export interface WorkerHost {
   addEventListener(type: 'waiting' | 'controlling', listener: () => void): void
   register(): Promise<unknown>
@@ -22,9 +22,9 @@ export const updateCheckMs = 30 * 60 * 1000
 export const builtWorker = (): WorkerHost | null =>
   import.meta.env.PROD && 'serviceWorker' in navigator ? new Workbox('/sw.js', { scope: '/' }) : null
 
-export function createWebAppShell(worker: WorkerHost | null, win: Window = window): AppShell {
+export function createWebAppStatus(worker: WorkerHost | null, win: Window = window): AppStatus {
   const installed = win.matchMedia?.('(display-mode: standalone)').matches === true
-  const state: AppShellState = reactive({
+  const state: AppStatusState = reactive({
     canInstall: false,
     updateReady: false,
     online: win.navigator.onLine,

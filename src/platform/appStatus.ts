@@ -1,5 +1,5 @@
-/** What the shell around the pages knows: whether the app can be installed, a waiting update, the network. */
-export interface AppShellState {
+/** The app as the system sees it: whether it can be installed, whether a newer version waits, the network. */
+export interface AppStatusState {
   /** the system offers installing the app here; false once it runs installed */
   canInstall: boolean
   /** a newer version of the app is ready and takes over when asked */
@@ -7,9 +7,9 @@ export interface AppShellState {
   online: boolean
 }
 
-export interface AppShell {
+export interface AppStatus {
   /** Reactive: views bind it directly. */
-  readonly state: AppShellState
+  readonly state: AppStatusState
   /** Opens the system's install prompt, where `canInstall`. */
   install(): void
   /** Starts the waiting version in place of this one. */

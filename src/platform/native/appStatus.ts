@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { NetworkPlugin } from '@capacitor/network'
-import type { AppShell, AppShellState } from '../appShell'
+import type { AppStatus, AppStatusState } from '../appStatus'
 
-/** Installed from a store, updated by the store: only the network is the shell's to report. */
-export async function createNativeAppShell(network: NetworkPlugin): Promise<AppShell> {
+/** Installed from a store, updated by the store: only the network is there to report. */
+export async function createNativeAppStatus(network: NetworkPlugin): Promise<AppStatus> {
   const { connected } = await network.getStatus()
-  const state: AppShellState = reactive({ canInstall: false, updateReady: false, online: connected })
+  const state: AppStatusState = reactive({ canInstall: false, updateReady: false, online: connected })
   const listeners = new Set<() => void>()
   await network.addListener('networkStatusChange', (status) => {
     const cameBack = status.connected && !state.online

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebAppShell, updateCheckMs, type WorkerHost } from '../../../src/platform/web/appShell'
+import { createWebAppStatus, updateCheckMs, type WorkerHost } from '../../../src/platform/web/appStatus'
 
 class FakeWorker implements WorkerHost {
   listeners: Record<string, (() => void)[]> = {}
@@ -42,10 +42,10 @@ function installOffer() {
 
 afterEach(() => vi.useRealTimers())
 
-describe('web app shell', () => {
+describe('web app status', () => {
   it('offers the browser install prompt once, and never where the app runs installed', () => {
     const win = fakeWindow()
-    const shell = createWebAppShell(null, win)
+    const shell = createWebAppStatus(null, win)
     expect(shell.state.canInstall).toBe(false)
     const offer = installOffer()
     win.dispatchEvent(offer)
@@ -61,7 +61,7 @@ describe('web app shell', () => {
     expect(shell.state.canInstall).toBe(false)
 
     const installedWin = fakeWindow({ standalone: true })
-    const installed = createWebAppShell(null, installedWin)
+    const installed = createWebAppStatus(null, installedWin)
     installedWin.dispatchEvent(installOffer())
     expect(installed.state.canInstall).toBe(false)
   })
@@ -70,7 +70,7 @@ describe('web app shell', () => {
     vi.useFakeTimers()
     const win = fakeWindow()
     const worker = new FakeWorker()
-    const shell = createWebAppShell(worker, win)
+    const shell = createWebAppStatus(worker, win)
     shell.applyUpdate()
     expect(worker.skipped).toBe(0)
 
@@ -91,7 +91,7 @@ describe('web app shell', () => {
 
   it('follows the network and tells each listener when it comes back', () => {
     const win = fakeWindow({ online: false })
-    const shell = createWebAppShell(null, win)
+    const shell = createWebAppStatus(null, win)
     const back = vi.fn()
     const gone = vi.fn()
     shell.onOnline(back)
