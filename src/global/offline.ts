@@ -18,8 +18,9 @@ const keptActions: Record<string, (body: unknown) => boolean> = {
 }
 
 export const keptLimit = 30
-// a reply this large is not worth a slot of the device's store
+// a reply this large is not worth a slot of the device's store, and all of them stay well inside its quota
 const keptCharsLimit = 200_000
+export const keptTotalLimit = 1_500_000
 // a gateway saying the service cannot be reached counts as no answer
 const unreachable = new Set([502, 503, 504])
 
@@ -80,10 +81,13 @@ export function createOfflineReplies(
   }
 
   function keep(key: string, reply: HttpReply) {
-    if (JSON.stringify(reply.data ?? null).length > keptCharsLimit) return
-    const entries = read().filter((entry) => entry.key !== key)
-    entries.push({ key, reply: { statusCode: reply.statusCode, data: reply.data } })
-    const value: KeptReplies = { owner: owner(), entries: entries.slice(-keptLimit) }
+    const size = (entry: KeptReply) => JSON.stringify(entry).length
+    const entry: KeptReply = { key, reply: { statusCode: reply.statusCode, data: reply.data } }
+    if (size(entry) > keptCharsLimit) return
+    const entries = [...read().filter((kept) => kept.key !== key), entry].slice(-keptLimit)
+    let total = entries.reduce((sum, kept) => sum + size(kept), 0)
+    while (total > keptTotalLimit) total -= size(entries.shift()!)
+    const value: KeptReplies = { owner: owner(), entries }
     try {
       storage.set(offlineKey, value)
     } catch {

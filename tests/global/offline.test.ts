@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { createTestWorld } from '../fakes'
 import { Action } from '../../src/global/models'
 import { offlineKey, userKey } from '../../src/global/keys'
-import { keptLimit } from '../../src/global/offline'
+import { keptLimit, keptTotalLimit } from '../../src/global/offline'
 
 const page = (catalog: number, pageIndex = 1) => ({ catalog, pageIndex, pageSize: 20, pageCount: 1 })
 const rows = (name: string) => ({
@@ -92,6 +92,34 @@ describe('replies kept for offline use', () => {
     s.world.http.last().failWith()
     expect(s.failures).toHaveLength(1)
     expect(s.replies.at(-1)).toEqual(rows('频道' + keptLimit))
+  })
+
+  it("holds the biggest replies within the store's share: the oldest go first", () => {
+    const s = setup()
+    const big = (n: number) => ({
+      result: true,
+      data: ['x'.repeat(190_000), n],
+      page: { pageIndex: 2, pageCount: 9 },
+    })
+    const count = Math.ceil(keptTotalLimit / 190_000) + 1
+    for (let catalog = 0; catalog < count; catalog++) {
+      s.ask(Action.getAppVideoListPage, page(catalog))
+      s.world.http.last().respond(200, big(catalog))
+    }
+    expect(JSON.stringify(s.world.storage.get(offlineKey)).length).toBeLessThanOrEqual(keptTotalLimit + 1000)
+    s.ask(Action.getAppVideoListPage, page(0))
+    s.world.http.last().failWith()
+    s.ask(Action.getAppVideoListPage, page(count - 1))
+    s.world.http.last().failWith()
+    expect(s.failures).toHaveLength(1)
+    expect(s.replies.at(-1)).toEqual(big(count - 1))
+
+    // one reply too big to keep leaves what was kept
+    s.ask(Action.getBannerList, {})
+    s.world.http.last().respond(200, ['x'.repeat(250_000)])
+    s.ask(Action.getBannerList, {})
+    s.world.http.last().failWith()
+    expect(s.failures).toHaveLength(2)
   })
 
   it("never answers one user with another's replies, and forgets them all on clear()", () => {
