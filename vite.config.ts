@@ -23,7 +23,6 @@ const pwa = VitePWA({
   // the app registers the worker itself (src/platform/web/appStatus.ts) and asks before taking over
   injectRegister: false,
   registerType: 'prompt',
-  includeAssets: ['favicon.ico', 'icons/apple-touch-icon.png'],
   manifest: {
     id: '/',
     name: 'Tivoro',
