@@ -1,4 +1,5 @@
-// Draws the app icons and the favicon as SVG and renders them with Chromium: node scripts/build-app-icons.mjs
+// Draws the app icons, the favicon and the logo as SVG and renders them with Chromium:
+// node scripts/build-app-icons.mjs
 import { writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,6 +35,8 @@ const icon = ({ rounded, scale = 1, body = mark }) => {
 
 const images = [
   { file: 'public/icons/icon-192.png', size: 192, body: icon({ rounded: true }) },
+  // the logo the recommendation link shows
+  { file: 'public/static/img/logo.png', size: 192, body: icon({ rounded: true }) },
   { file: 'public/icons/icon-512.png', size: 512, body: icon({ rounded: true }) },
   { file: 'public/icons/maskable-512.png', size: 512, body: icon({ rounded: false, scale: 0.78 }) },
   // iOS rounds the corners itself and shows transparency as black
