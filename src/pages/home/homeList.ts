@@ -3,10 +3,8 @@ import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
 import {
   Action,
-  OptionType,
   isRecord,
   type BannerModel,
-  type UserOptionBody,
   type VideoModel,
   type WebInfo,
 } from '../../global/models'
@@ -19,6 +17,7 @@ import {
 } from '../../components/pullRefresh'
 import { shownMenu } from './feed/homeMenu'
 import { openVideo } from './openVideo'
+import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 export const webHostRoute = '/pages/web/index'
@@ -39,6 +38,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     adOption: null as InteractiveAdOptions | null,
   })
   let interactiveAd: InteractiveAd | null = null
+  const actions = createEpisodeActions(service)
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
@@ -96,35 +96,6 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     }
   }
 
-  // Add when the entry shows the option off, remove when on; the reply's `result` is the state after the call.
-  function setUserOption(
-    body: UserOptionBody,
-    isOn: boolean | undefined,
-    take: (reply: Record<string, unknown>) => void,
-  ) {
-    const path = isOn ? Action.getAppRemoveUserOption : Action.getAppAddUserOption
-    service.post(path, body, ({ data }) => {
-      if (isRecord(data) && typeof data.result === 'boolean') take(data)
-    })
-  }
-
-  function setUserSc(entry: VideoModel) {
-    const body = {
-      videoDetailId: entry.videoDetailId,
-      videoId: entry.videoId,
-      optionType: OptionType.favourite,
-    }
-    setUserOption(body, entry.isSC, (reply) => (entry.isSC = reply.result as boolean))
-  }
-
-  function setUserZan(entry: VideoModel) {
-    const body = { videoDetailId: entry.videoDetailId, optionType: OptionType.like }
-    setUserOption(body, entry.isZan, (reply) => {
-      entry.isZan = reply.result as boolean
-      if (typeof reply.data === 'number' || typeof reply.data === 'string') entry.totalZanCount = reply.data
-    })
-  }
-
   function createInteractiveAd() {
     if (!state.adOption) return
     const ad = platform.ads.createInteractiveAd({ ...state.adOption })
@@ -180,9 +151,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadNewVideo,
     openBanner,
     goDetail: (video: VideoModel) => openVideo(platform.navigator, video),
-    setUserSc,
-    setUserZan,
-    openShare: () => service.toast('none', '申请中', 2000),
+    setUserSc: (entry: VideoModel) => actions.favourite(entry),
+    setUserZan: (entry: VideoModel) => actions.like(entry),
+    openShare: actions.share,
     showInteractiveAd,
     showContentAd,
     getAudioMusic: comingSoon('小农场'),
