@@ -7,7 +7,7 @@ export interface EpisodeEntry {
   videoDetailId?: Id | null
   isZan?: boolean
   isSC?: boolean
-  totalZanCount?: number | string
+  totalZanCount?: number | string | null
 }
 
 export const failedToast = '网络异常，请稍后重试'

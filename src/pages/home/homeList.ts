@@ -1,13 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import {
-  Action,
-  isRecord,
-  type BannerModel,
-  type VideoModel,
-  type WebInfo,
-} from '../../global/models'
+import { Action, isRecord, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,

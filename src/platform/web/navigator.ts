@@ -11,6 +11,8 @@ export interface StackEntry {
   title: string
   hooks: PageHooks[]
   context: PageContext
+  /** the element the page is drawn in, once it is */
+  frame: { element: HTMLElement | null }
 }
 
 type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>
@@ -63,7 +65,12 @@ export function createWebNavigator(
       animation,
       title: route.titleBar?.title ?? '',
       hooks: [],
+      frame: markRaw({ element: null }),
       context: {
+        views: {
+          find: (viewId: string) =>
+            entry.frame.element?.querySelector(`[id="${CSS.escape(viewId)}"]`) ?? null,
+        },
         register(hooks: PageHooks) {
           entry.hooks.push(hooks)
           hooks.onLoad?.({ ...query })
@@ -123,8 +130,7 @@ export function createWebNavigator(
       if (depth < stack.length) {
         slidingUntil = -Infinity
         pop(stack.length - depth)
-      }
-      else if (depth > stack.length) {
+      } else if (depth > stack.length) {
         // forward to a page that was closed: it cannot come back, so step back again
         historyMoving = true
         history.go(stack.length - depth)

@@ -51,10 +51,10 @@ describe('player view', () => {
   })
 
   it('shows the play image only while paused, and the overlay only outside full screen', async () => {
-    const { wrapper } = await mountDetail(episode(1))
+    const { wrapper, world } = await mountDetail(episode(1))
     const video = wrapper.find('video')
     expect(video.attributes('id')).toBe('IdVideo')
-    expect(video.attributes('src')).toBe('/media/1.webm')
+    expect(world.video.loads.map((l) => l.source.url)).toEqual(['/media/1.webm'])
     expect(wrapper.find('.play-image').exists()).toBe(false)
     await wrapper.find('[data-test="tap-area"]').trigger('click')
     expect(wrapper.find('.play-image').exists()).toBe(true)
