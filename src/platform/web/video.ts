@@ -128,7 +128,9 @@ async function load(
   Object.assign(s, { source, quality, hls: null, variants: null })
   const stream = source.hlsUrl
   if (stream && video.canPlayType(hlsType)) {
-    await fetchVariants(s, stream, ticket)
+    // the automatic choice plays the master playlist at once; a fixed one needs the renditions first
+    const variants = fetchVariants(s, stream, ticket)
+    if (quality !== 'auto') await variants
     if (s.ticket !== ticket) return
     // a stream the browser cannot play after all falls back to the file
     video.addEventListener(
