@@ -114,7 +114,9 @@ test('the next episode plays after the countdown, and the one that ended is in t
   page,
 }) => {
   await openDunhuang(page)
-  await page.evaluate(`(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`)
+  await page.evaluate(
+    `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
+  )
   const card = top(page).getByRole('dialog', { name: '即将播放下一集' })
   await expect(card).toBeVisible()
   await expect(card).toContainText('第2集')
@@ -131,7 +133,9 @@ test('the sleep timer set to the end of the episode pauses there and plays no ne
   await openDunhuang(page)
   await choose(page, /^定时关闭/, '播完本集')
   await expect(top(page).getByRole('button', { name: /^定时关闭 / })).toBeVisible()
-  await page.evaluate(`(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`)
+  await page.evaluate(
+    `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
+  )
   await expect.poll(() => view(page, (v) => v.ended)).toBe(true)
   await expect(top(page).locator('.play-image')).toBeVisible()
   await page.waitForTimeout(1500)
@@ -193,7 +197,9 @@ test('where the browser needs Media Source for the stream, the stream library pl
   await expect.poll(() => view(page, (v) => v.videoHeight), { timeout: 15_000 }).toBe(180)
 })
 
-test('the system media controls hold the episode; full screen shows its title over the player', async ({ page }) => {
+test('the system media controls hold the episode; full screen shows its title over the player', async ({
+  page,
+}) => {
   await openDunhuang(page)
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? ''))

@@ -37,16 +37,17 @@ for clip in "$clips"/clip-*.webm; do
   rm -rf "$out"
   mkdir -p "$out"
   # Two-second segments with a key frame at each start, so every rendition switches on the same boundaries.
+  # The small rendition is listed first: players start with the first one, and its first segment comes soonest.
   ffmpeg -hide_banner -loglevel error -y -i "$clip" \
     -filter_complex "[0:v]split=2[a][b];[a]scale=640:360[hd];[b]scale=320:180[sd]" \
-    -map "[hd]" -map 0:a -map "[sd]" -map 0:a \
+    -map "[sd]" -map 0:a -map "[hd]" -map 0:a \
     -c:v libx264 -profile:v main -preset slow -pix_fmt yuv420p -g 50 -keyint_min 50 -sc_threshold 0 \
-    -b:v:0 300k -maxrate:v:0 360k -bufsize:v:0 600k \
-    -b:v:1 90k -maxrate:v:1 110k -bufsize:v:1 180k \
+    -b:v:0 90k -maxrate:v:0 110k -bufsize:v:0 180k \
+    -b:v:1 300k -maxrate:v:1 360k -bufsize:v:1 600k \
     -c:a aac -b:a 32k -ac 1 \
     -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 \
     -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$out/%v/%d.m4s" \
-    -master_pl_name index.m3u8 -var_stream_map "v:0,a:0,name:hd v:1,a:1,name:sd" \
+    -master_pl_name index.m3u8 -var_stream_map "v:0,a:0,name:sd v:1,a:1,name:hd" \
     "$out/%v/index.m3u8"
   echo "made hls/$name"
 done

@@ -234,6 +234,10 @@ export class FakeVideo implements VideoService {
   calls: VideoCall[] = []
   loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
   pip = true
+  prepared = 0
+  prepare() {
+    this.prepared++
+  }
   media = {
     info: null as MediaInfo | null,
     actions: new Map<MediaAction, () => void>(),

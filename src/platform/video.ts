@@ -50,6 +50,8 @@ export interface VideoController {
 }
 
 export interface VideoService {
+  /** A player is about to open: what it needs to play a stream may load while its episode is asked for. */
+  prepare(): void
   /** `fullScreenOf`: the id of the view's frame that goes full screen with it (its own overlay included). */
   controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController
   media: MediaControls

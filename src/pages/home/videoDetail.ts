@@ -131,6 +131,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   const plain = <T extends object>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
   function onLoad(query: Record<string, string>) {
+    platform.video.prepare()
     const id = given(query.id)
     const dId = given(query.dId)
     state.videoModel = initialVideo(id, dId)
@@ -251,6 +252,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
 
   /** The desktop's keys: space plays and pauses, the arrows seek, "f" toggles full screen. */
   function onKey(e: { key: string; target: unknown; preventDefault(): void }) {
+    controls.touched()
     const target = e.target as { tagName?: string; getAttribute?: (name: string) => string | null } | null
     // a focused control keeps its own keys
     const isControl = target?.tagName === 'BUTTON' || target?.tagName === 'INPUT'

@@ -1,4 +1,4 @@
-import type Hls from 'hls.js'
+import type Hls from 'hls.js/light'
 import type { PageViews } from '../page'
 import type {
   MediaAction,
@@ -66,6 +66,13 @@ interface Playing {
   variants: string[] | null
 }
 
+// The stream library is loaded only where the browser needs it, once.
+const needsLibrary = () =>
+  !document.createElement('video').canPlayType(hlsType) &&
+  !!globalThis.MediaSource?.isTypeSupported(streamCodecs)
+let library: Promise<typeof import('hls.js/light')> | null = null
+const loadLibrary = () => (library ??= import('hls.js/light'))
+
 const playing = new WeakMap<HTMLVideoElement, Playing>()
 const autoPip = new WeakSet<HTMLVideoElement>()
 
@@ -129,8 +136,7 @@ async function load(
   const stream = source.hlsUrl
   if (stream && video.canPlayType(hlsType)) {
     // the automatic choice plays the master playlist at once; a fixed one needs the renditions first
-    const variants = fetchVariants(s, stream, ticket)
-    if (quality !== 'auto') await variants
+    if (quality !== 'auto') await fetchVariants(s, stream, ticket)
     if (s.ticket !== ticket) return
     // a stream the browser cannot play after all falls back to the file
     video.addEventListener(
@@ -145,9 +151,11 @@ async function load(
     if (s.wantsPlay) start(video)
     played('stream')
   } else if (stream && globalThis.MediaSource?.isTypeSupported(streamCodecs)) {
-    const { default: HlsPlayer } = await import('hls.js')
+    const { default: HlsPlayer } = await loadLibrary()
     if (s.ticket !== ticket) return
-    const hls = new HlsPlayer({ startPosition: at > 0 ? at : -1 })
+    // For the first frame: fMP4 needs no remuxing, so a worker would only add its start-up, and the first
+    // rendition starts at once instead of after a trial fragment of the smallest one.
+    const hls = new HlsPlayer({ startPosition: at > 0 ? at : -1, enableWorker: false, testBandwidth: false })
     s.hls = hls
     hls.on(HlsPlayer.Events.MANIFEST_PARSED, () => (hls.currentLevel = levelFor(hls, s.quality)))
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
@@ -166,11 +174,16 @@ async function load(
   }
 }
 
-function setQuality(video: HTMLVideoElement, quality: Quality) {
+async function setQuality(video: HTMLVideoElement, quality: Quality) {
   const s = stateOf(video)
   s.quality = quality
   if (s.hls) s.hls.currentLevel = levelFor(s.hls, quality)
-  else if (s.source.hlsUrl && s.variants) swap(video, nativeUrl(s, s.source.hlsUrl))
+  const stream = s.source.hlsUrl
+  // a native stream: the renditions are read the first time a fixed one is asked for
+  if (s.hls || !stream || !video.currentSrc || video.currentSrc.startsWith('blob:')) return
+  const ticket = s.ticket
+  if (!s.variants) await fetchVariants(s, stream, ticket)
+  if (s.ticket === ticket && s.quality === quality) swap(video, nativeUrl(s, stream))
 }
 
 function onBackground() {
@@ -221,6 +234,9 @@ function createMediaControls(): MediaControls {
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
   return {
+    prepare() {
+      if (needsLibrary()) void loadLibrary()
+    },
     controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController {
       const element = () => {
         const found = page.find(viewId)
@@ -267,7 +283,7 @@ export function createWebVideo(): VideoService {
         },
         setQuality(quality) {
           const video = element()
-          if (video) setQuality(video, quality)
+          if (video) void setQuality(video, quality)
         },
         canPictureInPicture() {
           const video = element()

@@ -51,7 +51,9 @@ describe('opening and covering', () => {
     const stored = [{ videoId: 12, videoDetailId: 2, currTime: 40 }]
     const given = open({ id: '12', dId: '3' }, (w) => w.storage.set('orvel-record', stored))
     expect(given.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: '3' })
-    const unplayed = open({ id: '12' }, (w) => w.storage.set('orvel-record', [{ ...stored[0], currTime: null }]))
+    const unplayed = open({ id: '12' }, (w) =>
+      w.storage.set('orvel-record', [{ ...stored[0], currTime: null }]),
+    )
     expect(unplayed.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: null })
   })
 
@@ -74,7 +76,13 @@ describe('opening and covering', () => {
     detail.onPlay()
     detail.onHide()
     detail.onShow()
-    expect(w.video.only('play', 'pause').map((c) => c.call)).toEqual(['play', 'pause', 'play', 'pause', 'pause'])
+    expect(w.video.only('play', 'pause').map((c) => c.call)).toEqual([
+      'play',
+      'pause',
+      'play',
+      'pause',
+      'pause',
+    ])
     expect(state.isPlay).toBe(false)
   })
 
@@ -121,9 +129,9 @@ describe('the end of an episode', () => {
     await answer(w)
     detail.ended()
     expect(controls.state.next).toBeNull()
-    expect(open({ id: '12' }, (o) => o.storage.set('tivoro-player-auto-next', false)).controls.state.autoNext).toBe(
-      false,
-    )
+    expect(
+      open({ id: '12' }, (o) => o.storage.set('tivoro-player-auto-next', false)).controls.state.autoNext,
+    ).toBe(false)
   })
 
   it('the sleep timer set to the end of the episode pauses there, writes the record and plays no next', async () => {
@@ -166,7 +174,9 @@ describe('speed and seeking', () => {
     expect(w.video.only('setRate').map((c) => c.args![0])).toEqual([1, 1.5, 2, 0.75])
     // the next start of the app reads it back
     const stored = w.storage.get('tivoro-player-speed')
-    expect(open({ id: '12' }, (o) => o.storage.set('tivoro-player-speed', stored)).controls.state.rate).toBe(0.75)
+    expect(open({ id: '12' }, (o) => o.storage.set('tivoro-player-speed', stored)).controls.state.rate).toBe(
+      0.75,
+    )
   })
 
   it('a stored speed that is not one of the choices plays at 1x', () => {
