@@ -250,20 +250,15 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     else videoCtx?.requestFullScreen()
   }
 
-  /** The desktop's keys: space plays and pauses, the arrows seek, "f" toggles full screen. */
-  function onKey(e: { key: string; target: unknown; preventDefault(): void }) {
+  /** The desktop's keys: space plays and pauses, the arrows seek, "f" toggles full screen. True when taken. */
+  function onKey(key: string): boolean {
     controls.touched()
-    const target = e.target as { tagName?: string; getAttribute?: (name: string) => string | null } | null
-    // a focused control keeps its own keys
-    const isControl = target?.tagName === 'BUTTON' || target?.tagName === 'INPUT'
-    if (e.key === ' ' && !isControl) onPlay()
-    else if (e.key === 'ArrowLeft') controls.seekBy(-keySeekSeconds)
-    else if (e.key === 'ArrowRight') controls.seekBy(keySeekSeconds)
-    else if (e.key === 'f' || e.key === 'F') requestFullScreen()
-    else if (e.key === 'Enter' && target?.getAttribute?.('role') === 'button') {
-      ;(target as { click?: () => void }).click?.()
-    } else return
-    e.preventDefault()
+    if (key === ' ') onPlay()
+    else if (key === 'ArrowLeft') controls.seekBy(-keySeekSeconds)
+    else if (key === 'ArrowRight') controls.seekBy(keySeekSeconds)
+    else if (key === 'f' || key === 'F') requestFullScreen()
+    else return false
+    return true
   }
 
   function fullscreenchange() {

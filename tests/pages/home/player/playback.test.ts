@@ -191,9 +191,9 @@ describe('speed and seeking', () => {
     controls.jump('forward')
     expect(controls.state.flash).toEqual({ side: 'forward', text: '+10s' })
     controls.jump('back')
-    const key = (k: string) => detail.onKey({ key: k, target: null, preventDefault: () => {} })
-    key('ArrowRight')
-    key('ArrowLeft')
+    expect(detail.onKey('ArrowRight')).toBe(true)
+    expect(detail.onKey('ArrowLeft')).toBe(true)
+    expect(detail.onKey('x')).toBe(false)
     expect(w.video.only('seek').map((c) => c.args![0])).toEqual([12, 0, 10, 0])
     vi.advanceTimersByTime(600)
     expect(controls.state.flash).toBeNull()
@@ -213,6 +213,14 @@ describe('system media controls', () => {
     detail.onUnload()
     expect(w.video.media.info).toBeNull()
     expect(w.video.media.actions.size).toBe(0)
-    expect(w.video.only('exitPictureInPicture')).toHaveLength(1)
+    // floats by itself while it plays in the background, and closes with the page
+    expect(
+      w.video.only('setAutoPictureInPicture', 'exitPictureInPicture').map((c) => c.call + (c.args ?? '')),
+    ).toEqual([
+      'setAutoPictureInPicturetrue',
+      'setAutoPictureInPicturetrue',
+      'exitPictureInPicture',
+      'setAutoPictureInPicturefalse',
+    ])
   })
 })
