@@ -214,13 +214,10 @@ describe('system media controls', () => {
     expect(w.video.media.info).toBeNull()
     expect(w.video.media.actions.size).toBe(0)
     // floats by itself while it plays in the background, and closes with the page
-    expect(
-      w.video.only('setAutoPictureInPicture', 'exitPictureInPicture').map((c) => c.call + (c.args ?? '')),
-    ).toEqual([
-      'setAutoPictureInPicturetrue',
-      'setAutoPictureInPicturetrue',
-      'exitPictureInPicture',
-      'setAutoPictureInPicturefalse',
+    expect(w.video.only('setAutoPictureInPicture', 'exitPictureInPicture')).toEqual([
+      { viewId: 'IdVideo', call: 'setAutoPictureInPicture', args: [true] },
+      { viewId: 'IdVideo', call: 'exitPictureInPicture' },
+      { viewId: 'IdVideo', call: 'setAutoPictureInPicture', args: [false] },
     ])
   })
 })
