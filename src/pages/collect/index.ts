@@ -4,7 +4,7 @@ import { Action, type VideoModel } from '../../global/models'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
-import { detailUrl } from '../home/videoDetail'
+import { links } from '../../app/links'
 
 export function createCollect(service: GlobalService, platform: Platform) {
   const state = reactive({
@@ -31,7 +31,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
     isFinished: pager.isFinished,
     removeCollect,
     openDetail(row: VideoModel) {
-      platform.navigator.navigateTo(detailUrl({ id: row.videoId, dId: row.videoDetailId }))
+      platform.navigator.navigateTo(links.player({ id: row.videoId, dId: row.videoDetailId }))
     },
   }
 }

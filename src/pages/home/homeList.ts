@@ -10,11 +10,10 @@ import {
   type PullReport,
 } from '../../components/pullRefresh'
 import { shownMenu } from './feed/homeMenu'
-import { openVideo } from './openVideo'
+import { links } from '../../app/links'
 import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
-export const webHostRoute = '/pages/web/index'
 
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
 
@@ -83,7 +82,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     if (!banner) return
     if (banner.urlType === 1 || banner.urlType === '1') {
       const webInfo: WebInfo = { title: banner.title, url: banner.url }
-      platform.navigator.navigateTo(webHostRoute + '?webInfo=' + JSON.stringify(webInfo))
+      platform.navigator.navigateTo(links.web(webInfo))
     } else if (typeof banner.url === 'string') {
       // The navigator opens only routes of the app's table; any other address opens nothing.
       platform.navigator.navigateTo(banner.url)
@@ -144,7 +143,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => openVideo(platform.navigator, video),
+    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
     setUserSc: (entry: VideoModel) => actions.favourite(entry),
     setUserZan: (entry: VideoModel) => actions.like(entry),
     openShare: actions.share,
