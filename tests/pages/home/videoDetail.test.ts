@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestWorld, type TestWorld } from '../../fakes'
+import type { TestWorld } from '../../fakes'
 import { Action, type PlayRecord, type VideoModel } from '../../../src/global/models'
-import { createVideoDetail, likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { openPlayer as open } from './openPlayer'
 
 const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
   videoId: 12,
@@ -23,16 +24,6 @@ const record = (videoId: number | string, currTime: number | null, videoDetailId
   title: '旧',
   currTime,
 })
-
-function open(query: Record<string, string>, setup?: (w: TestWorld) => void) {
-  const w = createTestWorld()
-  setup?.(w)
-  const detail = createVideoDetail(w.service, w.platform, { find: () => null })
-  // as the page stack does for the page on top
-  detail.onLoad(query)
-  detail.onShow()
-  return { w, detail, state: detail.state }
-}
 
 /** Answers the newest detail request with `body` and lets the view update run. */
 async function answerDetail(w: TestWorld, body: unknown) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestWorld, type TestWorld } from '../../../fakes'
+import type { TestWorld } from '../../../fakes'
 import { Action, type PlayRecord, type VideoModel } from '../../../../src/global/models'
-import { createVideoDetail } from '../../../../src/pages/home/videoDetail'
+import { openPlayer as open } from '../openPlayer'
 
 const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
   videoId: 12,
@@ -15,15 +15,6 @@ const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoM
   ...extra,
 })
 const episodes = [episode(1), episode(2), episode(3), episode(4), episode(5)]
-
-function open(query: Record<string, string>, setup?: (w: TestWorld) => void) {
-  const w = createTestWorld()
-  setup?.(w)
-  const detail = createVideoDetail(w.service, w.platform, { find: () => null })
-  detail.onLoad(query)
-  detail.onShow()
-  return { w, detail, state: detail.state, controls: detail.controls }
-}
 
 /** Answers the newest detail request with the episode asked for, and the episode list. */
 async function answer(w: TestWorld) {
