@@ -287,6 +287,7 @@ export class FakeVideo implements VideoService {
       requestFullScreen: record('requestFullScreen'),
       exitFullScreen: record('exitFullScreen'),
       seek: record('seek'),
+      seekBy: record('seekBy'),
       setRate: record('setRate'),
       setVolume: record('setVolume'),
       setQuality: record('setQuality'),

@@ -37,6 +37,8 @@ export interface VideoController {
   requestFullScreen(): void
   exitFullScreen(): void
   seek(seconds: number): void
+  /** Seeks from where the view is now, within the clip; quick steps add up even before the view reports. */
+  seekBy(seconds: number): void
   setRate(rate: number): void
   /** 0 to 1 */
   setVolume(volume: number): void

@@ -42,6 +42,12 @@ export function startAt(video: HTMLVideoElement, at: number) {
   )
 }
 
+function seek(video: HTMLVideoElement, seconds: number) {
+  if (!Number.isFinite(seconds)) return
+  const end = Number.isFinite(video.duration) ? video.duration : seconds
+  video.currentTime = Math.min(Math.max(seconds, 0), end)
+}
+
 /** The renditions a master playlist lists, best first. */
 export function renditions(master: string, base: string): string[] {
   const lines = master.split(/\r?\n/)
@@ -269,9 +275,11 @@ export function createWebVideo(): VideoService {
         },
         seek(seconds) {
           const video = element()
-          if (!video || !Number.isFinite(seconds)) return
-          const end = Number.isFinite(video.duration) ? video.duration : seconds
-          video.currentTime = Math.min(Math.max(seconds, 0), end)
+          if (video) seek(video, seconds)
+        },
+        seekBy(seconds) {
+          const video = element()
+          if (video) seek(video, video.currentTime + seconds)
         },
         setRate(rate) {
           const video = element()

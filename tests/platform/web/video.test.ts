@@ -69,6 +69,19 @@ describe('web player controller', () => {
     expect(video.currentTime).toBe(5)
   })
 
+  it('steps add up from where the view is, even before it reports, and stay within the clip', () => {
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    metadata(video, 12)
+    video.currentTime = 1
+    controller.seekBy(10)
+    controller.seekBy(10)
+    expect(video.currentTime).toBe(12)
+    controller.seekBy(-5)
+    controller.seekBy(-10)
+    expect(video.currentTime).toBe(0)
+  })
+
   it('without a stream the browser can play, the plain file plays and says so', async () => {
     const { video, views } = page()
     const played: string[] = []

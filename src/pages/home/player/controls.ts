@@ -73,8 +73,7 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
   }
 
   function seekBy(delta: number) {
-    const to = Math.min(Math.max(state.position + delta, 0), state.duration || Infinity)
-    seekTo(to)
+    host.controller()?.seekBy(delta)
   }
 
   function flash(side: 'back' | 'forward') {

@@ -175,17 +175,16 @@ describe('speed and seeking', () => {
     expect(controls.state.rate).toBe(1)
   })
 
-  it('double taps and keys seek from the last position, within the clip', async () => {
+  it('double taps and keys seek by their steps', async () => {
     const { w, detail, controls } = open({ id: '12' })
     await answer(w)
-    detail.timeupdate({ currentTime: 5, duration: 12 })
     controls.jump('forward')
     expect(controls.state.flash).toEqual({ side: 'forward', text: '+10s' })
     controls.jump('back')
     expect(detail.onKey('ArrowRight')).toBe(true)
     expect(detail.onKey('ArrowLeft')).toBe(true)
     expect(detail.onKey('x')).toBe(false)
-    expect(w.video.only('seek').map((c) => c.args![0])).toEqual([12, 0, 10, 0])
+    expect(w.video.only('seekBy').map((c) => c.args![0])).toEqual([10, -10, 5, -5])
     vi.advanceTimersByTime(600)
     expect(controls.state.flash).toBeNull()
   })
