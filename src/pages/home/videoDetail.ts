@@ -173,7 +173,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
         const video = state.videoModel
         const startAt = isFirstSource ? state.initialTime : 0
         isFirstSource = false
-        controls.load({ url: video.videoUrl, hlsUrl: video.hlsUrl as string | undefined }, startAt)
+        const hlsUrl = typeof video.hlsUrl === 'string' ? video.hlsUrl : null
+        controls.load({ url: video.videoUrl, hlsUrl }, startAt)
         controls.describe(video)
         // a covered page plays once it shows again
         if (isShown) setPlaying(true)
