@@ -38,7 +38,11 @@ test('a quick double tap on a card opens one player, and one step back leaves it
   await page.locator('.tab-item', { hasText: '自然' }).click()
   const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
   await expect(entry).toBeInViewport()
-  await entry.dblclick({ delay: 0 })
+  // two taps 120 ms apart: the second lands while the player slides in
+  const box = (await entry.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForTimeout(120)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await settled(page)
   await expect(players(page)).toHaveCount(1)

@@ -30,15 +30,18 @@ function start(video: HTMLVideoElement) {
   })
 }
 
-/** Seeks to `at` once the view knows the length of its source; a position past the end starts at the start. */
-export function startAt(video: HTMLVideoElement, at: number) {
+/**
+ * Seeks to `at` once the view knows the length of its source; a position past the end starts at the start.
+ * `signal` ends the wait when another source takes over before that.
+ */
+export function startAt(video: HTMLVideoElement, at: number, signal?: AbortSignal) {
   if (!(at > 0)) return
   video.addEventListener(
     'loadedmetadata',
     () => {
       if (at < video.duration) video.currentTime = at
     },
-    { once: true },
+    { once: true, signal },
   )
 }
 
@@ -64,6 +67,8 @@ export function renditions(master: string, base: string): string[] {
 /** What one view plays now. `ticket` tells a late step of an earlier load from the current one. */
 interface Playing {
   ticket: number
+  /** ends what the current load still waits for */
+  loading: AbortController
   source: VideoSource
   quality: Quality
   wantsPlay: boolean
@@ -85,7 +90,15 @@ const autoPip = new WeakSet<HTMLVideoElement>()
 function stateOf(video: HTMLVideoElement): Playing {
   let s = playing.get(video)
   if (!s) {
-    s = { ticket: 0, source: { url: null }, quality: 'auto', wantsPlay: false, hls: null, variants: null }
+    s = {
+      ticket: 0,
+      loading: new AbortController(),
+      source: { url: null },
+      quality: 'auto',
+      wantsPlay: false,
+      hls: null,
+      variants: null,
+    }
     playing.set(video, s)
   }
   return s
@@ -95,8 +108,9 @@ function stateOf(video: HTMLVideoElement): Playing {
 function swap(video: HTMLVideoElement, url: string) {
   const at = video.currentTime
   video.src = url
-  startAt(video, at)
-  if (stateOf(video).wantsPlay) start(video)
+  const s = stateOf(video)
+  startAt(video, at, s.loading.signal)
+  if (s.wantsPlay) start(video)
 }
 
 function nativeUrl(s: Playing, master: string): string {
@@ -137,23 +151,22 @@ async function load(
 ) {
   const s = stateOf(video)
   const ticket = ++s.ticket
+  s.loading.abort()
   s.hls?.destroy()
-  Object.assign(s, { source, quality, hls: null, variants: null })
+  Object.assign(s, { loading: new AbortController(), source, quality, hls: null, variants: null })
+  const { signal } = s.loading
   const stream = source.hlsUrl
   if (stream && video.canPlayType(hlsType)) {
     // the automatic choice plays the master playlist at once; a fixed one needs the renditions first
     if (quality !== 'auto') await fetchVariants(s, stream, ticket)
     if (s.ticket !== ticket) return
     // a stream the browser cannot play after all falls back to the file
-    video.addEventListener(
-      'error',
-      () => s.ticket === ticket && s.hls === null && playFile(video, s, played),
-      {
-        once: true,
-      },
-    )
+    video.addEventListener('error', () => s.hls === null && playFile(video, s, played), {
+      once: true,
+      signal,
+    })
     video.src = nativeUrl(s, stream)
-    startAt(video, at)
+    startAt(video, at, signal)
     if (s.wantsPlay) start(video)
     played('stream')
   } else if (stream && globalThis.MediaSource?.isTypeSupported(streamCodecs)) {
@@ -174,7 +187,7 @@ async function load(
   } else {
     if (source.url) video.src = source.url
     else video.removeAttribute('src')
-    startAt(video, at)
+    startAt(video, at, signal)
     if (s.wantsPlay) start(video)
     played('file')
   }

@@ -69,6 +69,17 @@ describe('web player controller', () => {
     expect(video.currentTime).toBe(5)
   })
 
+  it('a source that takes over before the first one knows its length is not moved to the first position', async () => {
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    controller.load({ url: '/a.webm' }, 40, 'auto', () => {})
+    controller.load({ url: '/b.webm' }, 0, 'auto', () => {})
+    await settle()
+    metadata(video, 120)
+    expect(video.getAttribute('src')).toBe('/b.webm')
+    expect(video.currentTime).toBe(0)
+  })
+
   it('steps add up from where the view is, even before it reports, and stay within the clip', () => {
     const { video, views } = page()
     const controller = createWebVideo().controller('IdVideo', views)
