@@ -91,6 +91,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
   const like = feedEntries(page).first().locator('[data-test="like"]')
   const before = await like.textContent()
   await like.click()
+  await expect(page.locator('.van-toast')).toContainText('网络异常，请稍后重试')
   await expect(like).toHaveText(before ?? '')
 
   await page.locator('#tab04').click()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type AddNoticeBody } from '../../global/models'
 import type { Platform } from '../../platform'
-import { noAnswer } from '../login/login'
+import { failedToast } from '../../global/episodeActions'
 
 export const descriptionLimit = 200
 
@@ -39,7 +39,7 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
         closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
       },
       // nothing is kept to send later: the user sees it did not go
-      () => service.toast('none', noAnswer, 2000),
+      () => service.toast('none', failedToast, 2000),
       () => (state.isSending = false),
     )
   }

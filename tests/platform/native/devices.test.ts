@@ -36,30 +36,41 @@ function videoElement(id: string, playing: boolean) {
   return video
 }
 
+const page = { find: (id: string) => document.getElementById(id) }
+
+function nativeVideo(os: 'ios' | 'android') {
+  const { app, listeners } = fakeApp()
+  const orientation = { lock: vi.fn(async () => {}) }
+  const service = createNativeVideo(createWebVideo(), os, {
+    app,
+    orientation: orientation as unknown as ScreenOrientationPlugin,
+  })
+  return { service, orientation, listeners }
+}
+
 describe('native video', () => {
-  it('iOS: full screen is the system player', () => {
-    const { app } = fakeApp()
-    const orientation = { lock: vi.fn(async () => {}) }
-    const video = Object.assign(videoElement('player', true), { webkitEnterFullscreen: vi.fn() })
-    createNativeVideo(createWebVideo(), 'ios', {
-      app,
-      orientation: orientation as unknown as ScreenOrientationPlugin,
+  it("iOS: full screen is the system player, picture-in-picture WebKit's own", () => {
+    const { service, orientation } = nativeVideo('ios')
+    const video = Object.assign(videoElement('player', true), {
+      webkitEnterFullscreen: vi.fn(),
+      webkitSupportsPresentationMode: () => true,
+      webkitSetPresentationMode: vi.fn(),
     })
-      .controller('player')
-      .requestFullScreen()
+    const controller = service.controller('player', page)
+    controller.requestFullScreen()
     expect(video.webkitEnterFullscreen).toHaveBeenCalledTimes(1)
     expect(video.requestFullscreen).not.toHaveBeenCalled()
     expect(orientation.lock).not.toHaveBeenCalled()
+    expect(controller.canPictureInPicture()).toBe(true)
+    controller.enterPictureInPicture()
+    expect(video.webkitSetPresentationMode).toHaveBeenCalledWith('picture-in-picture')
+    expect(video.requestPictureInPicture).not.toHaveBeenCalled()
   })
 
   it('Android: full screen turns the screen to landscape, and leaving it turns it back', () => {
-    const { app } = fakeApp()
-    const orientation = { lock: vi.fn(async () => {}) }
+    const { service, orientation } = nativeVideo('android')
     const video = videoElement('player', true)
-    const controller = createNativeVideo(createWebVideo(), 'android', {
-      app,
-      orientation: orientation as unknown as ScreenOrientationPlugin,
-    }).controller('player')
+    const controller = service.controller('player', page)
     controller.requestFullScreen()
     controller.exitFullScreen()
     expect(video.requestFullscreen).toHaveBeenCalledTimes(1)
@@ -69,19 +80,20 @@ describe('native video', () => {
     ])
   })
 
-  it('going to the background floats the playing video only', () => {
-    const { app, listeners } = fakeApp()
-    createNativeVideo(createWebVideo(), 'android', { app, orientation: {} as ScreenOrientationPlugin })
-    const playing = videoElement('a', true)
+  it('going to the background floats the playing views that asked for it, and only those', () => {
+    const { service, listeners } = nativeVideo('android')
+    const asked = videoElement('a', true)
     const paused = videoElement('b', false)
-    const webkit = Object.assign(videoElement('c', true), { webkitSetPresentationMode: vi.fn() })
+    const notAsked = videoElement('c', true)
+    const withdrawn = videoElement('d', true)
+    for (const id of ['a', 'b', 'd']) service.controller(id, page).setAutoPictureInPicture(true)
+    service.controller('d', page).setAutoPictureInPicture(false)
     listeners.appStateChange({ isActive: true })
-    expect(playing.requestPictureInPicture).not.toHaveBeenCalled()
+    expect(asked.requestPictureInPicture).not.toHaveBeenCalled()
     listeners.appStateChange({ isActive: false })
-    expect(playing.requestPictureInPicture).toHaveBeenCalledTimes(1)
-    expect(paused.requestPictureInPicture).not.toHaveBeenCalled()
-    expect(webkit.webkitSetPresentationMode).toHaveBeenCalledWith('picture-in-picture')
-    expect(webkit.requestPictureInPicture).not.toHaveBeenCalled()
+    expect(asked.requestPictureInPicture).toHaveBeenCalledTimes(1)
+    for (const video of [paused, notAsked, withdrawn])
+      expect(video.requestPictureInPicture).not.toHaveBeenCalled()
   })
 })
 
