@@ -37,6 +37,8 @@ async function fingers(page: Page) {
 }
 
 const page$ = (page: Page, p: number) => page.locator('[data-test="page"]').nth(p)
+// only the rows near the screen are drawn; each tells how many rows its list holds
+const rowsIn = (page: Page, p: number) => page$(page, p).locator('.list-row').first()
 const currentTab = (page: Page) => page.locator('.tab-item.current')
 const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
   page.waitForRequest((r) => {
@@ -132,25 +134,24 @@ test('reaching the end of a channel list appends its next page', async ({ page }
   await page.locator('#tab04').click()
   const reply = (await (await first).response())!.json() as Promise<{ page: { pageCount: number } }>
   expect((await reply).page.pageCount).toBeGreaterThan(1)
-  const entries = page$(page, 1).locator('[data-test="video-entry"]')
-  await expect(entries).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   const next = channelRequest(page, 3, 2)
   await page$(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   expect((await next).postDataJSON()).toMatchObject({ pageIndex: 2, pageSize: 20 })
-  await expect(entries).toHaveCount(40)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '40')
 })
 
 test('pulling a list down refreshes it from its first page', async ({ page }) => {
   await openHome(page)
   await page.locator('#tab04').click()
-  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
   await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
   await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
-  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
 })
 
 test('pulling the feed down reloads banners, picks and the main feed', async ({ page }) => {
