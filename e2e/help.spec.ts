@@ -130,13 +130,13 @@ test('more than a page of requests loads on scrolling, each row once', async ({ 
   const rows = listPage(page).locator('.notice-row')
   // only the rows near the screen are drawn; each tells how many rows the list holds
   const held = listPage(page).locator('.list-row').first()
+  const list = listPage(page).locator('.list-view')
   await expect(held).toHaveAttribute('aria-setsize', '10')
   for (const count of [20, 23]) {
-    await rows.last().scrollIntoViewIfNeeded()
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(held).toHaveAttribute('aria-setsize', String(count))
   }
   // 23 rows held and 23 titles seen from top to bottom: none twice
-  const list = listPage(page).locator('.list-view')
   const titles = new Set<string>()
   await list.evaluate((el) => el.scrollTo(0, 0))
   for (let screen = 0; screen < 12; screen++) {

@@ -1,6 +1,6 @@
 /**
- * When a list asks for more: once when the user reaches its end, and again only when the user comes back to
- * the end or when rows arrived and the end is still in view (a page that does not fill the screen). A reply
+ * When a list asks for more: once when the user reaches its end, and again only after rows arrived (at once
+ * if the end is still in view: a page that does not fill the screen) or the user left the end. A reply
  * that brings no rows therefore ends the asking until the user acts, whatever its paging promises.
  */
 export function createEndWatch(askMore: () => void) {
@@ -23,7 +23,9 @@ export function createEndWatch(askMore: () => void) {
     /** the rows changed (a reply, a removal, a refresh) and have been laid out */
     rowsChanged(atEnd: boolean, rows: number) {
       if (rows < rowsAtAsk) rowsAtAsk = -1
-      if (atEnd && rows > 0 && rows > rowsAtAsk) ask(rows)
+      // rows that came since the last ask re-arm the end, wherever the list stands
+      if (rows > rowsAtAsk) armed = true
+      if (atEnd && armed && rows > 0) ask(rows)
     },
     /** the next arrival at the end asks again (after a refresh) */
     reset() {

@@ -41,6 +41,15 @@ describe('asking for more at the end of a list', () => {
       1,
     ],
     [
+      'after rows arrived, a jump straight to the new end asks',
+      [
+        ['s', true, 20],
+        ['r', false, 40],
+        ['s', true, 40],
+      ],
+      2,
+    ],
+    [
       'a reply without rows ends the asking',
       [
         ['s', true, 20],
