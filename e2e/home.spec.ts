@@ -249,3 +249,69 @@ test('reaching the end of the feed appends another batch', async ({ page }) => {
   expect((await next).postDataJSON()).toEqual({})
   await expect.poll(() => entries.count()).toBeGreaterThan(before)
 })
+
+test('a mouse drag swipes the channels and comes to rest on the next one', async ({ page }) => {
+  await openHome(page)
+  const request = channelRequest(page, 3, 1)
+  await page.mouse.move(330, 700)
+  await page.mouse.down()
+  for (let x = 330; x >= 90; x -= 20) await page.mouse.move(x, 705)
+  await page.mouse.up()
+  await request
+  await restsOn(page, 1)
+  await expect(currentTab(page)).toHaveText('历史')
+  // the release opened nothing under the pointer
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  const [tab, line] = await Promise.all([
+    page.locator('#tab04').boundingBox(),
+    page.locator('.tab-indicator').boundingBox(),
+  ])
+  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
+  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+})
+
+test('a mouse drag pulls the windowed list down to refresh it', async ({ page }) => {
+  await openHome(page)
+  await page.locator('#tab04').click()
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
+  await restsOn(page, 1)
+  const refresh = channelRequest(page, 3, 1)
+  await page.mouse.move(200, 250)
+  await page.mouse.down()
+  for (let y = 250; y <= 450; y += 10) await page.mouse.move(200, y)
+  await expect(page$(page, 1).locator('.pull-text')).toHaveText('释放立即刷新')
+  await page.screenshot({ path: test.info().outputPath('pull-release.png') })
+  await page.mouse.up()
+  expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
+  await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+})
+
+test('the feed scrolled past 300 entries still opens the entry tapped', async ({ page }) => {
+  test.setTimeout(120_000)
+  const ids: unknown[] = []
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage')) return
+    const batch = (await r.json()) as { videoId: unknown }[]
+    ids.push(...batch.map((v) => v.videoId))
+  })
+  await openHome(page)
+  const feed = page$(page, 0)
+  const held = rowsIn(page, 0)
+  await expect(held).toHaveAttribute('aria-setsize', /\d+/)
+  while (Number(await held.getAttribute('aria-setsize')) <= 300) {
+    const before = await held.getAttribute('aria-setsize')
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(held).not.toHaveAttribute('aria-setsize', before!)
+  }
+  // only the entries near the screen are in the page, however long the feed has grown
+  expect(await page.locator('[data-test="feed-entry"]').count()).toBeLessThan(20)
+  await feed.evaluate((el) => el.scrollBy(0, -900))
+  const row = page$(page, 0).locator('.list-row').nth(2)
+  const position = Number(await row.getAttribute('aria-posinset'))
+  expect(position).toBeGreaterThan(250)
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await row.locator('.feed-image').click()
+  expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
+})
