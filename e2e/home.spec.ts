@@ -312,6 +312,6 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
   const position = Number(await row.getAttribute('aria-posinset'))
   expect(position).toBeGreaterThan(250)
   const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
-  await row.locator('.feed-image').click()
+  await row.locator('.feed-play').click()
   expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
 })
