@@ -290,11 +290,10 @@ test('a mouse drag pulls the windowed list down to refresh it', async ({ page })
 
 test('the feed scrolled past 300 entries still opens the entry tapped', async ({ page }) => {
   test.setTimeout(120_000)
-  const ids: unknown[] = []
-  page.on('response', async (r) => {
-    if (!r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage')) return
-    const batch = (await r.json()) as { videoId: unknown }[]
-    ids.push(...batch.map((v) => v.videoId))
+  // the batches in the order they arrived, as the feed appends them
+  const batches: Promise<{ videoId: unknown }[]>[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage')) batches.push(r.json())
   })
   await openHome(page)
   const feed = page$(page, 0)
@@ -308,10 +307,12 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
   // only the entries near the screen are in the page, however long the feed has grown
   expect(await page.locator('[data-test="feed-entry"]').count()).toBeLessThan(20)
   await feed.evaluate((el) => el.scrollBy(0, -900))
-  const row = page$(page, 0).locator('.list-row').nth(2)
+  await page.waitForTimeout(300)
+  const row = (await page$(page, 0).locator('.list-row').nth(2).elementHandle())!
   const position = Number(await row.getAttribute('aria-posinset'))
   expect(position).toBeGreaterThan(250)
   const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
-  await row.locator('.feed-play').click()
+  await (await row.$('.feed-play'))!.click()
+  const ids = (await Promise.all(batches)).flat().map((v) => v.videoId)
   expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
 })
