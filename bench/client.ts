@@ -212,6 +212,8 @@ async function swipe(page: Page, cdp: CDPSession, y: number) {
     b.frames = []
     b.recording = true
   })
+  const pagerLeft = () => page.evaluate(() => document.querySelector('.pager')?.scrollLeft ?? 0)
+  const leftBefore = await pagerLeft()
   const before = await scriptMs(cdp)
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 300,
@@ -223,6 +225,8 @@ async function swipe(page: Page, cdp: CDPSession, y: number) {
   })
   await page.waitForTimeout(700)
   const after = await scriptMs(cdp)
+  // a swipe that moved nothing measured nothing
+  if (Math.abs((await pagerLeft()) - leftBefore) < 100) throw new Error('the swipe did not move the pager')
   const frames = await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench & { recording: boolean } }).__bench
     b.recording = false
