@@ -188,12 +188,15 @@ async function feedWith(browser: Browser, url: string, entries: number) {
   return opened
 }
 
-/** DOM size, and the p95 frame time while the feed scrolls 2,400 px (main-thread scrolling, 40 px a frame). */
-async function scrollFeed(page: Page, cdp: CDPSession, fromMiddle: boolean) {
-  await page.evaluate((middle) => {
+/**
+ * DOM size, and the p95 frame time while the feed scrolls 2,400 px (main-thread scrolling, 40 px a frame), from
+ * the middle of the feed: a feed of 20 and one of 1,000 then show the same kind of content.
+ */
+async function scrollFeed(page: Page, cdp: CDPSession) {
+  await page.evaluate(() => {
     const el = document.querySelector<HTMLElement>('[data-bench-scroller]')!
-    el.scrollTop = middle ? el.scrollHeight / 2 : 0
-  }, fromMiddle)
+    el.scrollTop = el.scrollHeight / 2 - 1200
+  })
   await page.waitForTimeout(300)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
@@ -345,8 +348,8 @@ export async function measureClient(
   const p95 = { app: [] as number[], base: [] as number[] }
   for (let i = 0; i < runs; i++) {
     log(`  feed scroll, run ${i + 1}/${runs}`)
-    const a = await scrollFeed(long.page, long.cdp, true)
-    const b = await scrollFeed(short.page, short.cdp, false)
+    const a = await scrollFeed(long.page, long.cdp)
+    const b = await scrollFeed(short.page, short.cdp)
     el.app.push(a.elements)
     el.base.push(b.elements)
     p95.app.push(a.p95)

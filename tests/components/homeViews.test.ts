@@ -8,7 +8,7 @@ import { createRefreshHeader } from '../../src/components/pullRefresh'
 import { Action } from '../../src/global/models'
 import { mountWithApp } from '../mount'
 import { createTestWorld } from '../fakes'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 
 const feedVideo = (over: Record<string, unknown> = {}) => ({
   videoId: 1,
@@ -231,5 +231,51 @@ describe('list view', () => {
     expect(wrapper.text()).toContain('暂无视频')
     await wrapper.setProps({ noData: false, rows: ['a'], finished: true })
     expect(wrapper.text()).toContain('没有更多了')
+  })
+})
+
+describe('channel list view: failures and empty pages', () => {
+  const open = () => {
+    const world = createTestWorld()
+    const { wrapper } = mountWithApp(VideoList, world, { props: { nid: 2 } })
+    ;(wrapper.vm as unknown as { loadData(): void }).loadData()
+    return { world, wrapper, last: () => world.http.last(Action.getAppVideoListPage) }
+  }
+
+  it.each<[string, (r: ReturnType<typeof createTestWorld>['http']['sent'][number]) => void]>([
+    ['no answer', (r) => r.failWith()],
+    [
+      'an error status, even with a page in it',
+      (r) => r.respond(500, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } }),
+    ],
+    ['a body that is no page', (r) => r.respond(200, '<html>')],
+  ])('%s shows "网络异常" with a retry that asks again', async (_name, answer) => {
+    const { world, wrapper, last } = open()
+    answer(last())
+    await nextTick()
+    expect(wrapper.find('.list-error').text()).toContain('网络异常')
+    expect(wrapper.text()).not.toContain('暂无视频')
+    expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(0)
+    await wrapper.find('.list-retry').trigger('click')
+    expect(world.http.to(Action.getAppVideoListPage)).toHaveLength(2)
+    expect(last().data).toMatchObject({ pageIndex: 1 })
+    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await nextTick()
+    expect(wrapper.find('.list-error').exists()).toBe(false)
+  })
+
+  it('a later empty page shows the no-data picture under the rows it keeps', async () => {
+    const { wrapper, last } = open()
+    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await nextTick()
+    expect(wrapper.find('.no-data').exists()).toBe(false)
+    // the next page, asked for by the list's end (always in view here) or by the home screen
+    await flushPromises()
+    ;(wrapper.vm as unknown as { loadData(): void }).loadData()
+    last().respond(200, { data: [], page: { pageIndex: 3, pageCount: 9 } })
+    await flushPromises()
+    expect(wrapper.find('.no-data').text()).toBe('暂无视频')
+    expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(1)
+    expect(wrapper.find('.list-error').exists()).toBe(false)
   })
 })
