@@ -47,6 +47,16 @@ const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
     return body.catalog === catalog && (pageIndex === undefined || body.pageIndex === pageIndex)
   })
 
+/** The underline stands under the tab, as wide as it. */
+async function underlineUnder(page: Page, tab: string) {
+  const [box, line] = await Promise.all([
+    page.locator(tab).boundingBox(),
+    page.locator('.tab-indicator').boundingBox(),
+  ])
+  expect(Math.abs(box!.x - line!.x)).toBeLessThan(2)
+  expect(Math.abs(box!.width - line!.width)).toBeLessThan(2)
+}
+
 /** The pager rests on page p (a tap's glide has ended). */
 const restsOn = (page: Page, p: number) =>
   page.waitForFunction((p) => {
@@ -101,12 +111,7 @@ test('a tap on a tab brings its channel and its videos, and keeps the tab in vie
     return Math.abs(tab.x + tab.width / 2 - 390 / 2)
   }
   await expect.poll(offCentre).toBeLessThan(2)
-  const [tab, line] = await Promise.all([
-    page.locator('#tab08').boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
-  ])
-  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+  await underlineUnder(page, '#tab08')
   await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('channel.png') })
 })
@@ -120,12 +125,7 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   await request
   await expect(currentTab(page)).toHaveText('历史')
   await expect(page$(page, 1).locator('[data-test="video-entry"]').first()).toBeInViewport()
-  const [tab, line] = await Promise.all([
-    page.locator('#tab04').boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
-  ])
-  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+  await underlineUnder(page, '#tab04')
 })
 
 test('reaching the end of a channel list appends its next page', async ({ page }) => {
@@ -262,12 +262,7 @@ test('a mouse drag swipes the channels and comes to rest on the next one', async
   await expect(currentTab(page)).toHaveText('历史')
   // the release opened nothing under the pointer
   await expect(page.locator('.stack-page')).toHaveCount(1)
-  const [tab, line] = await Promise.all([
-    page.locator('#tab04').boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
-  ])
-  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+  await underlineUnder(page, '#tab04')
 })
 
 test('a mouse drag pulls the windowed list down to refresh it', async ({ page }) => {
