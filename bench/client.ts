@@ -218,14 +218,15 @@ async function swipe(page: Page, cdp: CDPSession, y: number) {
   const pagerLeft = () => page.evaluate(() => document.querySelector('.pager')?.scrollLeft ?? 0)
   const leftBefore = await pagerLeft()
   const before = await scriptMs(cdp)
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 300,
-    y,
-    xDistance: -300,
-    yDistance: 0,
-    speed: 1500,
-    gestureSourceType: 'touch',
-  })
+  // a finger through the browser's own input pipeline: 250 px to the left in 16 moves, one a frame
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', 330)
+  for (let i = 1; i <= 16; i++) {
+    await touch('touchMove', 330 - (250 * i) / 16)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
   await page.waitForTimeout(700)
   const after = await scriptMs(cdp)
   // a swipe that moved nothing measured nothing
