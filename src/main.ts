@@ -7,6 +7,7 @@ import { createGlobalData } from './app/globalData'
 import { launch } from './app/launch'
 import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
+import { preloadFirstScreen } from './pages/home/feed/firstScreen'
 import { startPlatform } from './platform/start'
 import './app/base.css'
 
@@ -21,6 +22,14 @@ void startPlatform({
 }).then((platform) => {
   const globalData = reactive(createGlobalData())
   const service = createGlobalService(platform, settings, globalData)
+
+  // The first screen's requests leave before anything is drawn; its first banner is fetched as soon as known.
+  void preloadFirstScreen(service).then((image) => {
+    if (!image) return
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: image })
+    link.setAttribute('fetchpriority', 'high')
+    document.head.append(link)
+  })
 
   launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
 
