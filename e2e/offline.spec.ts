@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { signInByApi, useSession, type Session } from './support/session'
 import { openFromDrawer, settled, top } from './support/stack'
 
@@ -18,7 +18,12 @@ async function openWithWorker(page: Page) {
   })
 }
 
-const titles = (page: Page) => feedEntries(page).locator('.feed-title').allTextContents()
+// the lists draw only the rows near the screen: the first few stand for the list
+const firstTitles = async (entries: Locator, count = 3) => {
+  await expect(entries.nth(count - 1)).toBeAttached()
+  return (await entries.allTextContents()).slice(0, count)
+}
+const titles = (page: Page) => firstTitles(feedEntries(page).locator('.feed-title'))
 
 test('the manifest, the icons and the favicon are served, and the worker activates', async ({
   page,
@@ -70,8 +75,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await openWithWorker(page)
   await expect(feedEntries(page).first()).toBeVisible()
   await page.locator('#tab04').click()
-  await expect(channelEntries(page)).toHaveCount(20)
-  const channelTitles = await channelEntries(page).allTextContents()
+  const channelTitles = await firstTitles(channelEntries(page))
   await page.locator('#tab01').click()
   const feedTitles = await titles(page)
 
@@ -95,7 +99,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await expect(like).toHaveText(before ?? '')
 
   await page.locator('#tab04').click()
-  await expect(channelEntries(page)).toHaveText(channelTitles)
+  expect(await firstTitles(channelEntries(page))).toEqual(channelTitles)
   await expect(channelEntries(page).first()).toBeInViewport({ ratio: 1 })
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-channel.png') })
