@@ -192,14 +192,12 @@ describe('tokens', () => {
     for (const user of [a.user, b.user])
       expect((await t.post<Login>('User/GetUserToken', user)).body.result).toBe(false)
     expect((await likes()).body.totalZanCount).toBe(likedTotal - 1)
-    const db = t.service.services.db
-    const left = db
-      .prepare<[{ u: number }], { n: number }>(
-        `SELECT (SELECT COUNT(*) FROM notice WHERE user_id = @u) + (SELECT COUNT(*) FROM favourite WHERE user_id = @u)
-           + (SELECT COUNT(*) FROM like_option WHERE user_id = @u) AS n`,
-      )
-      .get({ u: Number(a.user.userId) })!.n
-    expect(left).toBe(0)
+    const left = await t.service.services.db.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM notice WHERE user_id = ?) + (SELECT COUNT(*) FROM favourite WHERE user_id = ?)
+         + (SELECT COUNT(*) FROM like_option WHERE user_id = ?) AS n`,
+      Array(3).fill(Number(a.user.userId)),
+    )
+    expect(left).toEqual({ n: 0 })
     // the other user is untouched
     expect((await helpList(first.bearer)).status).toBe(200)
     // signing in again with the number makes a new account with a new id
@@ -273,7 +271,7 @@ describe('WeChat sign-in', () => {
         userName: '',
       })
       expect(reply.body).toEqual({ result: false, message: '微信登录失败' })
-      const users = silent.service.services.db.prepare('SELECT COUNT(*) AS n FROM user').get()
+      const users = await silent.service.services.db.get('SELECT COUNT(*) AS n FROM "user"')
       expect(users).toEqual({ n: 1 }) // the seeded demo user alone
     } finally {
       await silent.close()

@@ -76,9 +76,9 @@ describe('help requests', () => {
     expect((await notices(bob.bearer, 1)).body.data).toEqual([])
 
     const config = t.service.services.config
-    expect(answerNotice(config, [String(mine.noticeId), '已经处理好了'])).toBe(0)
-    expect(answerNotice(config, ['999999', '没有这条'])).toBe(1)
-    expect(answerNotice(config, [String(mine.noticeId), ''])).toBe(2)
+    expect(await answerNotice(config, [String(mine.noticeId), '已经处理好了'])).toBe(0)
+    expect(await answerNotice(config, ['999999', '没有这条'])).toBe(1)
+    expect(await answerNotice(config, [String(mine.noticeId), ''])).toBe(2)
     expect((await read(alice.bearer)).body).toMatchObject({
       answer: '已经处理好了',
       answerTime: expect.any(String),

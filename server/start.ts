@@ -12,7 +12,7 @@ const rest = args.filter((arg) => arg !== '--dev-sms')
 const config = loadConfig(devSms ? { ...process.env, TIVORO_DEV_SMS: '1' } : process.env)
 
 if (rest[0] === 'answer') {
-  process.exit(answerNotice(config, rest.slice(1)))
+  process.exit(await answerNotice(config, rest.slice(1)))
 } else if (rest.length > 0) {
   console.error(`Unknown command: ${rest.join(' ')}`)
   process.exit(2)

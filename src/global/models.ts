@@ -135,6 +135,7 @@ export const Action = {
   getLoginWeiXi: 'User/GetLoginWeiXi',
   getUserToken: 'User/GetUserToken',
   setClearAccount: 'User/SetClearAccount',
+  setLogout: 'User/SetLogout',
   getAppUserNoticeListPage: 'User/GetAppUserNoticeListPage',
   setAddUserNotice: 'User/SetAddUserNotice',
   getUserNoticeById: 'User/GetUserNoticeById',
@@ -154,6 +155,7 @@ export const Action = {
   getAppRemoveUserOption: 'Video/GetAppRemoveUserOption',
   getAppCollectVideoListPage: 'Video/GetAppCollectVideoListPage',
   getAppSearchVideoListPage: 'Video/GetAppSearchVideoListPage',
+  getSearchSuggest: 'video/GetSearchSuggest',
 } as const
 export type ActionPath = (typeof Action)[keyof typeof Action]
 
