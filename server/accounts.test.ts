@@ -173,6 +173,34 @@ describe('tokens', () => {
     }
   })
 
+  it('revokes the token and its renewal credential at sign-out, and nothing of another device', async () => {
+    const phone = nextPhone()
+    const here = await t.signIn(phone)
+    t.clock.advance(minute + 1)
+    const there = await t.signIn(phone)
+    const renewedHere = (await t.post<Login>('User/GetUserToken', here.user)).body.token!.tokenContent
+
+    expect((await t.post('User/SetLogout', {}, here.bearer)).body).toBe(true)
+    for (const bearer of [here.bearer, renewedHere]) expect((await helpList(bearer)).status).toBe(401)
+    expect((await t.post<Login>('User/GetUserToken', here.user)).body.result).toBe(false)
+    expect((await t.post('User/SetLogout', {}, here.bearer)).status).toBe(401)
+
+    expect((await helpList(there.bearer)).status).toBe(200)
+    expect((await t.post<Login>('User/GetUserToken', there.user)).body.result).toBe(true)
+  })
+
+  it('lets the token a renewal replaces finish what it was sent for, then refuses it', async () => {
+    const { user, bearer } = await t.signIn()
+    const first = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
+    const second = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
+    for (const token of [bearer, first, second]) expect((await helpList(token)).status).toBe(200)
+    t.clock.advance(30_000)
+    const statuses = await Promise.all(
+      [bearer, first, second].map(async (token) => (await helpList(token)).status),
+    )
+    expect(statuses).toEqual([401, 401, 200])
+  })
+
   it('deletes the account with its data and revokes every token and renewal credential', async () => {
     const first = await t.signIn()
     const phone = nextPhone()

@@ -68,6 +68,11 @@ const cases: [string, unknown][] = [
   [Action.getAppSearchVideoListPage, { title: '长安' }],
   [Action.getAppSearchVideoListPage, 'not json'],
   [Action.getAppSearchVideoListPage, '{"pageIndex": 1,'],
+  [Action.getSearchSuggest, {}],
+  [Action.getSearchSuggest, { title: null }],
+  [Action.getSearchSuggest, { title: 7 }],
+  [Action.getSearchSuggest, { title: long(51) }],
+  [Action.setLogout, [true]],
 ]
 
 async function footprint() {

@@ -159,6 +159,46 @@ describe('likes and favourites', () => {
     expect((await list()).totalZanCount).toBe(Number(before.totalZanCount) + 1)
   })
 
+  it('lays each caller’s own likes and favourites over every shared list', async () => {
+    const [newest] = (await t.post<VideoModel[]>('home/GetAppNewVideoList')).body
+    const [week] = (await t.post<VideoModel[]>('home/GetAppWeekVideoList')).body
+    const carol = await t.signIn()
+    const dave = await t.signIn()
+    const carols = new Set([newest.videoDetailId, week.videoDetailId])
+    for (const videoDetailId of carols) {
+      await option(true, { videoDetailId, optionType: 2 }, carol.bearer)
+      await option(true, { videoDetailId, optionType: 3 }, carol.bearer)
+    }
+    const lists: [string, object][] = [
+      ['home/GetAppNewVideoList', {}],
+      ['home/GetAppWeekVideoList', {}],
+      ['Video/GetAppVideoDetailList', { videoId: newest.videoId }],
+      ['video/GetAppVideoListPage', { catalog: 0, pageIndex: 1, pageSize: 20 }],
+      ['Video/GetAppSearchVideoListPage', { title: newest.videoTitle, pageIndex: 1, pageSize: 15 }],
+    ]
+    for (const [path, body] of lists) {
+      const rows = async (bearer?: string) => {
+        const reply = (await t.post<VideoModel[] | Paged<VideoModel>>(path, body, bearer)).body
+        return Array.isArray(reply) ? reply : reply.data
+      }
+      const flagged = async (bearer?: string) =>
+        (await rows(bearer)).filter((v) => v.isZan || v.isSC).map((v) => [v.videoDetailId, v.isZan, v.isSC])
+      const shared = await rows()
+      const expected = shared
+        .filter((v) => carols.has(v.videoDetailId))
+        .map((v) => [v.videoDetailId, true, true])
+      expect(expected.length, path).toBeGreaterThan(0)
+      expect(await flagged(carol.bearer), path).toEqual(expected)
+      // the rest of the list is the shared one, row for row
+      expect(
+        (await rows(carol.bearer)).map((v) => ({ ...v, isZan: false, isSC: false })),
+        path,
+      ).toEqual(shared)
+      expect(await flagged(dave.bearer), path).toEqual([])
+      expect(await flagged(), path).toEqual([])
+    }
+  })
+
   it('needs a signed-in user', async () => {
     expect((await option(true, { videoDetailId: 1, optionType: 2 }, 'nobody')).status).toBe(401)
     expect((await favourites('')).status).toBe(401)
