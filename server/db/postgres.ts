@@ -118,10 +118,10 @@ export async function scratchSchema(
   } finally {
     await admin.end()
   }
-  const address = new URL(url)
-  address.searchParams.set('options', `-c search_path=${name}`)
+  // (socket addresses such as postgres://user@/db?host=/run/dir are no WHATWG URLs)
+  const options = `options=${encodeURIComponent(`-c search_path=${name}`)}`
   return {
-    url: address.toString(),
+    url: url + (url.includes('?') ? '&' : '?') + options,
     async drop() {
       const client = new pg.Client({ connectionString: url })
       await client.connect()
