@@ -16,6 +16,8 @@ import { demoPhone } from '../server/seed/seed.ts'
 const port = Number(process.env.BENCH_PORT || 0)
 const seconds = Number(process.env.BENCH_SECONDS || 3)
 const connections = 10
+// the load comes from worker threads: one thread reading the larger list replies would measure itself
+const workers = 2
 const goal = { throughput: 0.6, p99: 2 }
 
 interface Target {
@@ -91,6 +93,7 @@ async function measure(base: string, bearer: string, target: Target, duration: n
     },
     body: JSON.stringify(target.body),
     connections,
+    workers,
     duration,
   })
   if (r.errors || r.non2xx || r.timeouts)

@@ -5,17 +5,25 @@ import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../ht
 import { RawJson, SharedList } from '../http/replyCache.ts'
 
 const homeBatchSize = 10
+const homePoolSize = 200
 
 /** Rows in the paged envelope, the same for every caller. */
 const pagedList = (rows: VideoModel[], page: PageModel) =>
-  new SharedList(rows, (json) => `{"result":true,"data":[${json}],"page":${JSON.stringify(page)}}`)
+  new SharedList(rows, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
 
 const getAppHomeVideoListPage = defineAction({
   path: Action.getAppHomeVideoListPage,
   access: 'none',
   schema: {},
-  // a fresh batch on every call: the feed never runs out
-  handle: (_ctx, { catalogue }) => catalogue.homeBatch(homeBatchSize),
+  // a fresh batch on every call, drawn from a random pool that itself changes every moment: the feed never
+  // runs out, and no call sorts the catalogue
+  async handle(_ctx, { catalogue, sharedReplies }) {
+    const pool = await sharedReplies.get(
+      'home-pool',
+      async () => new SharedList(await catalogue.randomSample(homePoolSize)),
+    )
+    return pool.sample(homeBatchSize)
+  },
 })
 
 const getAppVideoListPage = defineAction({

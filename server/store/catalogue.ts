@@ -82,7 +82,8 @@ export function createCatalogue(db: Db, media: MediaLink) {
       )
       return { rows, total: await count(`SELECT COUNT(*) AS n FROM video v ${where}`, channel) }
     },
-    homeBatch: (size: number) =>
+    /** Documentaries drawn at random, each as its first episode. */
+    randomSample: (size: number) =>
       models(
         db.all(
           `SELECT ${episodeColumns} ${firstEpisode} WHERE v.id IN (SELECT id FROM video ORDER BY random() LIMIT ?)`,

@@ -1,6 +1,6 @@
 // Likes and favourites of a user on an episode. The like total moves in the same transaction as the like.
 import type { VideoModel } from '../../src/global/models.ts'
-import { placeholders, type Db } from '../db/database.ts'
+import type { Db } from '../db/database.ts'
 import { episodeColumns, videoModelOf, type EpisodeRow } from './catalogue.ts'
 import type { MediaLink } from './media.ts'
 
@@ -37,18 +37,24 @@ export function createOptions(db: Db, now: () => number, media: MediaLink) {
         )
       else await db.run('DELETE FROM favourite WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
     },
-    /** The user's flags on those of the episodes that have any: one look-up by key in each table. */
+    /**
+     * The user's flags on those of the episodes that have any: one range of each table's key (the user,
+     * then the episodes between the lowest and highest id), so the statement is the same for every list.
+     */
     async flagsOf(userId: number, episodeIds: readonly number[]): Promise<Map<number, Flags>> {
       const flags = new Map<number, Flags>()
       if (episodeIds.length === 0) return flags
-      const list = placeholders(episodeIds.length)
+      const low = Math.min(...episodeIds)
+      const high = Math.max(...episodeIds)
       const rows = await db.all<{ id: number; kind: number }>(
-        `SELECT episode_id AS "id", 1 AS "kind" FROM like_option WHERE user_id = ? AND episode_id IN (${list})
+        `SELECT episode_id AS "id", 1 AS "kind" FROM like_option WHERE user_id = ? AND episode_id BETWEEN ? AND ?
          UNION ALL
-         SELECT episode_id, 2 FROM favourite WHERE user_id = ? AND episode_id IN (${list})`,
-        [userId, ...episodeIds, userId, ...episodeIds],
+         SELECT episode_id, 2 FROM favourite WHERE user_id = ? AND episode_id BETWEEN ? AND ?`,
+        [userId, low, high, userId, low, high],
       )
+      const wanted = new Set(episodeIds)
       for (const { id, kind } of rows) {
+        if (!wanted.has(id)) continue
         const flag = flags.get(id) ?? { isZan: false, isSC: false }
         if (kind === 1) flag.isZan = true
         else flag.isSC = true
