@@ -11,6 +11,8 @@ export interface RequestLayer {
   post(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
   /** The four direct actions: no bearer header, no 401 handling. */
   postDirect(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
+  /** Tells the service with the bearer header and reads no reply: no renewal, no sign-in screen on a 401. */
+  notify(path: string, data: unknown): void
   getToken(continuation?: () => void): void
   isUserLogin(): boolean
   getUser(): UserModel | null
@@ -79,6 +81,9 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
     post: (path, data, success, fail, complete) => send(path, data, false, success, fail, complete),
     postDirect(path, data, success, fail, complete) {
       http.request({ url: address(path), method: 'POST', data, success, fail, complete })
+    },
+    notify(path, data) {
+      http.request({ url: address(path), method: 'POST', data, header: bearer() })
     },
     getToken,
     isUserLogin,
