@@ -46,6 +46,32 @@ describe('two instances on one database', () => {
     expect((await one.post<Renewal>('User/GetUserToken', signedIn.user)).body.result).toBe(false)
   })
 
+  it('show a like made through the other at once in a list seen a moment before', async () => {
+    const { bearer } = await one.signIn()
+    const list = async () =>
+      (
+        await one.post<{ data: VideoModel[] }>(
+          'video/GetAppVideoListPage',
+          { catalog: 5, pageIndex: 1, pageSize: 20 },
+          bearer,
+        )
+      ).body.data
+    const [first] = await list()
+    expect(first.isZan).toBe(false)
+    await other.post(
+      'Video/GetAppAddUserOption',
+      { videoDetailId: first.videoDetailId, optionType: 2 },
+      bearer,
+    )
+    expect((await list())[0]).toMatchObject({ videoDetailId: first.videoDetailId, isZan: true, isSC: false })
+    await other.post(
+      'Video/GetAppRemoveUserOption',
+      { videoDetailId: first.videoDetailId, optionType: 2 },
+      bearer,
+    )
+    expect((await list())[0].isZan).toBe(false)
+  })
+
   it('count one number’s sends on both: one a minute, five an hour', async () => {
     const phone = nextPhone()
     const send = (t: TestService) => t.post('User/GetLoginCode', { phone })

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NoticeModel, PageModel, VideoModel } from '../src/global/models.ts'
 import { answerNotice } from './answer.ts'
+import { formatTime } from './format.ts'
 import { startTestService, type SignedIn, type TestService } from './testing.ts'
 
 type Paged<T> = { result: boolean; data: T[]; page: PageModel }
@@ -122,10 +123,23 @@ describe('likes and favourites', () => {
       )
       expect(added.body).toMatchObject({ result: true })
     }
+    await option(true, { videoDetailId: episodes[0].videoDetailId, optionType: 2 }, bob.bearer)
     const list = await favourites(bob.bearer)
     expect(list.body.page).toEqual({ pageIndex: 2, pageSize: 15, pageCount: episodes.length })
     expect(list.body.data.map((v) => v.videoDetailId)).toEqual(episodes.map((e) => e.videoDetailId).reverse())
-    expect(list.body.data.every((v) => v.isSC)).toBe(true)
+    // each row is the episode, favoured, with Bob's own like and the time it became a favourite
+    expect(list.body.data).toEqual(
+      [...episodes].reverse().map((e, i) => {
+        const liked = e.videoDetailId === episodes[0].videoDetailId
+        return {
+          ...e,
+          isSC: true,
+          isZan: liked,
+          totalZanCount: Number(e.totalZanCount) + (liked ? 1 : 0),
+          createTime: formatTime(t.clock.now - i * minute),
+        }
+      }),
+    )
     expect((await favourites(alice.bearer)).body).toEqual({
       result: true,
       data: [],

@@ -2,7 +2,7 @@
 // agree on lives in the database; only short-lived copies of shared replies stay in this instance.
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
-import { createReplyCache, type RawJson, type SharedList } from './http/replyCache.ts'
+import { createReplyCache, EpisodeJson, type RawJson, type SharedList } from './http/replyCache.ts'
 import { createDevOutbox, droppingSender, type DevOutbox, type SmsSender } from './sms.ts'
 import { createAccounts, type UserRow } from './store/accounts.ts'
 import { createCatalogue } from './store/catalogue.ts'
@@ -23,7 +23,9 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
   const now = options.now ?? Date.now
   const outbox: DevOutbox | null = config.devSms ? createDevOutbox(now) : null
   const media = mediaLink(config.mediaBase)
-  const likesAndFavourites = createOptions(db, now, media)
+  const likesAndFavourites = createOptions(db, now)
+  const catalogue = createCatalogue(db, media)
+  const sharedReplies = createReplyCache(now)
   return {
     config,
     db,
@@ -32,7 +34,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     media,
     sender: options.sender ?? outbox ?? droppingSender,
     weChat: options.weChat ?? createWeChatClient(config.weChatApi),
-    catalogue: createCatalogue(db, media),
+    catalogue,
     accounts: createAccounts(
       db,
       now,
@@ -45,11 +47,22 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     }),
     notices: createNotices(db, now),
     options: likesAndFavourites,
-    sharedReplies: createReplyCache(now),
+    sharedReplies,
+    /** An episode as every caller sees it, for lists of the caller's own; null when there is none. */
+    episodeJson: (episodeId: number) =>
+      sharedReplies.get(`episode:${episodeId}`, async () => {
+        const episode = await catalogue.episode(0, episodeId)
+        return episode && new EpisodeJson(episode)
+      }),
     /** A shared list as this caller sees it: signed in, with their own likes and favourites. */
     async listFor(user: UserRow | null, list: SharedList): Promise<RawJson> {
       if (!user) return list.json
-      return list.withFlags(await likesAndFavourites.flagsOf(user.id, list.episodeIds))
+      // the version comes with the user's token from the database, so every instance sees a change at once
+      const caller = `${user.id}:${user.flagsVersion}`
+      return (
+        list.copyFor(caller) ??
+        list.withFlags(await likesAndFavourites.flagsOf(user.id, list.episodeIds), caller)
+      )
     },
   }
 }

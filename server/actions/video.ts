@@ -2,7 +2,8 @@
 // and its suggestions.
 import { Action, OptionType, type PageModel, type VideoModel } from '../../src/global/models.ts'
 import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
-import { RawJson, SharedList } from '../http/replyCache.ts'
+import { ownList, RawJson, SharedList } from '../http/replyCache.ts'
+import { formatTime } from '../format.ts'
 
 const homeBatchSize = 10
 const homePoolSize = 200
@@ -103,11 +104,19 @@ const getAppCollectVideoListPage = defineAction({
   path: Action.getAppCollectVideoListPage,
   access: 'user',
   schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
-  async handle({ body, user }, { options }) {
+  async handle({ body, user }, { options, episodeJson }) {
     const { pageIndex, pageSize } = body
     const { rows, total } = await options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
+    // the shared episodes, each with this user's like and the time it became a favourite
+    const own = []
+    for (const row of rows) {
+      const episode = await episodeJson(row.episodeId)
+      if (episode)
+        own.push({ episode, flags: { isZan: row.isZan, isSC: true }, createTime: formatTime(row.favouredAt) })
+    }
     // the page to ask for next and the rows in all
-    return { result: true, data: rows, page: { pageIndex: pageIndex + 1, pageSize, pageCount: total } }
+    const page = { pageIndex: pageIndex + 1, pageSize, pageCount: total }
+    return ownList(own, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
   },
 })
 

@@ -13,6 +13,8 @@ export interface UserRow {
   unionid: string | null
   name: string
   headUrl: string
+  /** moves with every change of the user's likes and favourites */
+  flagsVersion: number
 }
 
 export const defaultHead = '/media/avatar/default.svg'
@@ -22,7 +24,7 @@ export const replacedTokenGraceMs = 30_000
 export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
 const newSecret = () => randomBytes(32).toString('base64url')
 
-const userColumns = 'id, phone, unionid, name, head_url AS "headUrl"'
+const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", flags_version AS "flagsVersion"'
 
 export function createAccounts(
   db: Db,
@@ -98,7 +100,7 @@ export function createAccounts(
     /** The user a bearer token belongs to, while it lives. */
     userOfToken: async (token: string) =>
       (await db.get<UserRow>(
-        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl"
+        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.flags_version AS "flagsVersion"
          FROM access_token t JOIN "user" u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
         [hashSecret(token), now()],
       )) ?? null,

@@ -1,16 +1,14 @@
 // Likes and favourites of a user on an episode. The like total moves in the same transaction as the like.
-import type { VideoModel } from '../../src/global/models.ts'
 import type { Db } from '../db/database.ts'
-import { episodeColumns, videoModelOf, type EpisodeRow } from './catalogue.ts'
-import type { MediaLink } from './media.ts'
 
 export interface Flags {
   isZan: boolean
   isSC: boolean
 }
 
-export function createOptions(db: Db, now: () => number, media: MediaLink) {
-  const model = videoModelOf(media)
+const flagsMoved = 'UPDATE "user" SET flags_version = flags_version + 1 WHERE id = ?'
+
+export function createOptions(db: Db, now: () => number) {
   return {
     /** Sets the like and answers the new total. */
     setLike: (userId: number, episodeId: number, on: boolean) =>
@@ -21,22 +19,26 @@ export function createOptions(db: Db, now: () => number, media: MediaLink) {
               [userId, episodeId],
             )
           : await tx.run('DELETE FROM like_option WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
-        if (changed)
+        if (changed) {
           await tx.run('UPDATE episode SET like_count = like_count + ? WHERE id = ?', [
             on ? 1 : -1,
             episodeId,
           ])
+          await tx.run(flagsMoved, [userId])
+        }
         return (await tx.get<{ n: number }>('SELECT like_count AS n FROM episode WHERE id = ?', [episodeId]))!
           .n
       }),
-    async setFavourite(userId: number, episodeId: number, on: boolean): Promise<void> {
-      if (on)
-        await db.run(
-          'INSERT INTO favourite (user_id, episode_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          [userId, episodeId, now()],
-        )
-      else await db.run('DELETE FROM favourite WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
-    },
+    setFavourite: (userId: number, episodeId: number, on: boolean) =>
+      db.transaction(async (tx) => {
+        const changed = on
+          ? await tx.run(
+              'INSERT INTO favourite (user_id, episode_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+              [userId, episodeId, now()],
+            )
+          : await tx.run('DELETE FROM favourite WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
+        if (changed) await tx.run(flagsMoved, [userId])
+      }),
     /**
      * The user's flags on those of the episodes that have any: one range of each table's key (the user,
      * then the episodes between the lowest and highest id), so the statement is the same for every list.
@@ -62,18 +64,12 @@ export function createOptions(db: Db, now: () => number, media: MediaLink) {
       }
       return flags
     },
-    /** The user's favourites, newest first; createTime is when the episode became a favourite. */
-    async favourites(
-      userId: number,
-      size: number,
-      offset: number,
-    ): Promise<{ rows: VideoModel[]; total: number }> {
-      const rows = await db.all<EpisodeRow & { favouredAt: number; total: number }>(
-        `SELECT ${episodeColumns},
-           CASE WHEN l.user_id IS NULL THEN 0 ELSE 1 END AS "isZan", 1 AS "isSC",
-           f.created_at AS "favouredAt", COUNT(*) OVER () AS "total"
-         FROM favourite f JOIN episode e ON e.id = f.episode_id JOIN video v ON v.id = e.video_id
-           LEFT JOIN like_option l ON l.user_id = f.user_id AND l.episode_id = f.episode_id
+    /** The user's favourites, newest first: the episodes, when each became a favourite, the user's likes. */
+    async favourites(userId: number, size: number, offset: number) {
+      const rows = await db.all<{ id: number; favouredAt: number; isZan: number; total: number }>(
+        `SELECT f.episode_id AS "id", f.created_at AS "favouredAt",
+           CASE WHEN l.user_id IS NULL THEN 0 ELSE 1 END AS "isZan", COUNT(*) OVER () AS "total"
+         FROM favourite f LEFT JOIN like_option l ON l.user_id = f.user_id AND l.episode_id = f.episode_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
         [userId, size, offset],
       )
@@ -81,7 +77,14 @@ export function createOptions(db: Db, now: () => number, media: MediaLink) {
       const total =
         rows[0]?.total ??
         (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM favourite WHERE user_id = ?', [userId]))!.n
-      return { rows: rows.map((row) => model(row, row.favouredAt)), total }
+      return {
+        rows: rows.map((row) => ({
+          episodeId: row.id,
+          favouredAt: row.favouredAt,
+          isZan: Boolean(row.isZan),
+        })),
+        total,
+      }
     },
   }
 }
