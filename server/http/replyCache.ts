@@ -49,12 +49,12 @@ export class SharedList {
   readonly episodeIds: readonly number[]
   private readonly rows: EpisodeJson[]
   // where each row starts in the bytes
-  private readonly starts = new Map<number, number>()
+  private readonly starts: number[] = []
   // the copies made for callers, by user and flags version, while there are not too many
   private readonly copies = new Map<string, RawJson>()
 
-  constructor(rows: readonly (VideoModel | EpisodeJson)[], head = '[', tail = ']') {
-    this.rows = rows.map((row) => (row instanceof EpisodeJson ? row : new EpisodeJson(row)))
+  constructor(rows: readonly VideoModel[], head = '[', tail = ']') {
+    this.rows = rows.map((row) => new EpisodeJson(row))
     const parts: Buffer[] = [Buffer.from(head)]
     let at = parts[0].length
     this.rows.forEach((row, i) => {
@@ -62,7 +62,7 @@ export class SharedList {
         parts.push(comma)
         at += 1
       }
-      this.starts.set(i, at)
+      this.starts.push(at)
       parts.push(row.bytes)
       at += row.bytes.length
     })
@@ -87,7 +87,7 @@ export class SharedList {
     const own = this.episodeIds.flatMap((id, i) => (flags.has(id) ? [[i, flags.get(id)!] as const] : []))
     if (own.length === 0) return this.json
     const bytes = Buffer.from(this.json.bytes)
-    for (const [i, flag] of own) this.rows[i].writeInto(bytes, this.starts.get(i)!, flag)
+    for (const [i, flag] of own) this.rows[i].writeInto(bytes, this.starts[i], flag)
     return new RawJson(bytes)
   }
 
