@@ -30,9 +30,9 @@ export function createNotices(db: Db, now: () => number) {
     /** The user's requests, newest first. */
     async page(userId: number, size: number, offset: number) {
       const rows = await db.all<NoticeRow & { total: number }>(
-        `SELECT ${columns}, COUNT(*) OVER () AS "total" FROM notice WHERE user_id = ?
+        `SELECT ${columns}, (SELECT COUNT(*) FROM notice WHERE user_id = ?) AS "total" FROM notice WHERE user_id = ?
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [userId, size, offset],
+        [userId, userId, size, offset],
       )
       // past the last page there is no row to carry the total
       const total =

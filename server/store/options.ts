@@ -68,10 +68,11 @@ export function createOptions(db: Db, now: () => number) {
     async favourites(userId: number, size: number, offset: number) {
       const rows = await db.all<{ id: number; favouredAt: number; isZan: number; total: number }>(
         `SELECT f.episode_id AS "id", f.created_at AS "favouredAt",
-           CASE WHEN l.user_id IS NULL THEN 0 ELSE 1 END AS "isZan", COUNT(*) OVER () AS "total"
+           CASE WHEN l.user_id IS NULL THEN 0 ELSE 1 END AS "isZan",
+           (SELECT COUNT(*) FROM favourite WHERE user_id = ?) AS "total"
          FROM favourite f LEFT JOIN like_option l ON l.user_id = f.user_id AND l.episode_id = f.episode_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-        [userId, size, offset],
+        [userId, userId, size, offset],
       )
       // past the last page there is no row to carry the total
       const total =
