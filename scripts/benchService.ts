@@ -1,7 +1,7 @@
 // npm run bench:service: load on loopback, bounded in time. Starts the service in a child process over a
 // fresh database (a temporary SQLite folder; with TIVORO_DATABASE_URL also a temporary schema on that
 // PostgreSQL) and measures every list action, signed out and signed in, against a trivial action of the
-// same server, measured before and after the lists.
+// same server measured just before it, so that a machine busy with other work moves both alike.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +14,7 @@ import { demoPhone } from '../server/seed/seed.ts'
 
 // any free port unless one is asked for
 const port = Number(process.env.BENCH_PORT || 0)
-const seconds = Number(process.env.BENCH_SECONDS || 3)
+const seconds = Number(process.env.BENCH_SECONDS || 2)
 const connections = 10
 // the load comes from worker threads: one thread reading the larger list replies would measure itself
 const workers = 2
@@ -101,7 +101,7 @@ async function measure(base: string, bearer: string, target: Target, duration: n
   return { name: target.name, rps: r.requests.average, p99: r.latency.p99 }
 }
 
-/** One database: the service on it, the trivial action before and after, every list in between. */
+/** One database: the service on it, each list right after the trivial action. */
 async function benchOn(label: string, env: Record<string, string>) {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--serve'], {
     env: { ...process.env, ...env },
@@ -117,39 +117,40 @@ async function benchOn(label: string, env: Record<string, string>) {
     const bearer = await signIn(base)
     // a short warm-up of every action, so the first measurement does not pay for cold code
     for (const target of [trivial, ...targets]) await measure(base, bearer, target, 0.3)
-    const before = await measure(base, bearer, trivial, seconds)
-    const figures: Figure[] = []
-    for (const target of targets) figures.push(await measure(base, bearer, target, seconds))
-    const after = await measure(base, bearer, trivial, seconds)
-    report(label, before, after, figures)
+    const pairs: [Figure, Figure][] = []
+    for (const target of targets)
+      pairs.push([
+        await measure(base, bearer, trivial, seconds),
+        await measure(base, bearer, target, seconds),
+      ])
+    report(label, pairs)
   } finally {
     if (child.connected) child.disconnect()
     await exited
   }
 }
 
-function report(label: string, before: Figure, after: Figure, figures: Figure[]) {
-  const rps = (before.rps + after.rps) / 2
-  const p99 = Math.max(1, (before.p99 + after.p99) / 2) // latencies come in whole ms
+function report(label: string, pairs: [trivial: Figure, list: Figure][]) {
   const cell = (text: string, width: number) => text.padStart(width)
+  console.log(`\n${label}: each action against the trivial action measured just before it`)
   console.log(
-    `\n${label}: trivial action ${rps.toFixed(0)} req/s (before ${before.rps.toFixed(0)}, after ${after.rps.toFixed(0)}), p99 ${p99} ms`,
-  )
-  console.log(
-    `${'action'.padEnd(50)}${cell('req/s', 8)}${cell('x trivial', 11)}${cell('p99 ms', 8)}${cell('x trivial', 11)}  goal`,
+    `${'action'.padEnd(50)}${cell('req/s', 8)}${cell('trivial', 9)}${cell('ratio', 7)}` +
+      `${cell('p99 ms', 8)}${cell('trivial', 9)}${cell('ratio', 7)}  goal`,
   )
   let met = 0
-  for (const f of figures) {
-    const throughput = f.rps / rps
-    const latency = f.p99 / p99
+  for (const [base, f] of pairs) {
+    const throughput = f.rps / base.rps
+    // latencies come in whole ms
+    const latency = Math.max(1, f.p99) / Math.max(1, base.p99)
     const ok = throughput >= goal.throughput && latency <= goal.p99
     if (ok) met++
     console.log(
-      `${f.name.padEnd(50)}${cell(f.rps.toFixed(0), 8)}${cell(throughput.toFixed(2), 11)}${cell(String(f.p99), 8)}${cell(latency.toFixed(2), 11)}  ${ok ? 'met' : 'NOT met'}`,
+      `${f.name.padEnd(50)}${cell(f.rps.toFixed(0), 8)}${cell(base.rps.toFixed(0), 9)}${cell(throughput.toFixed(2), 7)}` +
+        `${cell(String(f.p99), 8)}${cell(String(base.p99), 9)}${cell(latency.toFixed(2), 7)}  ${ok ? 'met' : 'NOT met'}`,
     )
   }
   console.log(
-    `goal (>= ${goal.throughput}x throughput, p99 <= ${goal.p99}x): met by ${met} of ${figures.length}`,
+    `goal (>= ${goal.throughput}x throughput, p99 <= ${goal.p99}x): met by ${met} of ${pairs.length}`,
   )
 }
 
@@ -172,7 +173,7 @@ async function main() {
       console.error('bench took too long; stopping')
       process.exit(1)
     },
-    runs.length * ((targets.length + 2) * (seconds + 1) + 60) * 1000,
+    runs.length * ((targets.length * 2 + 1) * (seconds + 1) + 60) * 1000,
   )
   try {
     for (const run of runs) await benchOn(run.label, run.env)
