@@ -31,6 +31,7 @@ describe('two instances on one database', () => {
   it('share sign-ins, favourites, renewals and account deletion', async () => {
     const signedIn = await one.signIn()
     const favourite = { videoDetailId: 1, videoId: 1, optionType: 3 }
+    expect((await favourites(one, signedIn.bearer)).body.data).toEqual([])
     expect((await other.post('Video/GetAppAddUserOption', favourite, signedIn.bearer)).body).toMatchObject({
       result: true,
     })

@@ -104,19 +104,27 @@ const getAppCollectVideoListPage = defineAction({
   path: Action.getAppCollectVideoListPage,
   access: 'user',
   schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
-  async handle({ body, user }, { options, episodeJson }) {
+  async handle({ body, user }, { options, episodeJson, sharedReplies }) {
     const { pageIndex, pageSize } = body
-    const { rows, total } = await options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
-    // the shared episodes, each with this user's like and the time it became a favourite
-    const own = []
-    for (const row of rows) {
-      const episode = await episodeJson(row.episodeId)
-      if (episode)
-        own.push({ episode, flags: { isZan: row.isZan, isSC: true }, createTime: formatTime(row.favouredAt) })
-    }
-    // the page to ask for next and the rows in all
-    const page = { pageIndex: pageIndex + 1, pageSize, pageCount: total }
-    return ownList(own, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
+    // kept a moment while the user's likes and favourites stay as they were (the version moves with them)
+    const key = `favourites:${user.id}:${user.flagsVersion}:${pageIndex}:${pageSize}`
+    return sharedReplies.get(key, async () => {
+      const { rows, total } = await options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
+      // the shared episodes, each with this user's like and the time it became a favourite
+      const own = []
+      for (const row of rows) {
+        const episode = await episodeJson(row.episodeId)
+        if (episode)
+          own.push({
+            episode,
+            flags: { isZan: row.isZan, isSC: true },
+            createTime: formatTime(row.favouredAt),
+          })
+      }
+      // the page to ask for next and the rows in all
+      const page = { pageIndex: pageIndex + 1, pageSize, pageCount: total }
+      return ownList(own, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
+    })
   },
 })
 
