@@ -77,13 +77,26 @@ describe('help requests', () => {
     expect((await notices(bob.bearer, 1)).body.data).toEqual([])
 
     const config = t.service.services.config
+    expect((await notices(alice.bearer, 1)).body.data[0]).toMatchObject({
+      noticeId: mine.noticeId,
+      answer: '',
+    })
     expect(await answerNotice(config, [String(mine.noticeId), '已经处理好了'])).toBe(0)
+    // the list shows the answer at once, as the request does
+    expect((await notices(alice.bearer, 1)).body.data[0]).toMatchObject({ answer: '已经处理好了' })
     expect(await answerNotice(config, ['999999', '没有这条'])).toBe(1)
     expect(await answerNotice(config, [String(mine.noticeId), ''])).toBe(2)
     expect((await read(alice.bearer)).body).toMatchObject({
       answer: '已经处理好了',
       answerTime: expect.any(String),
     })
+  })
+
+  it('lists a request the moment it is sent', async () => {
+    const carol = await t.signIn()
+    expect((await notices(carol.bearer, 1)).body.data).toEqual([])
+    await t.post('User/SetAddUserNotice', { title: '马上', description: '内容' }, carol.bearer)
+    expect((await notices(carol.bearer, 1)).body.data.map((n) => n.title)).toEqual(['马上'])
   })
 
   it('shows the demo user one answered and one open request', async () => {

@@ -58,7 +58,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     async listFor(user: UserRow | null, list: SharedList): Promise<RawJson> {
       if (!user) return list.json
       // the version comes with the user's token from the database, so every instance sees a change at once
-      const caller = `${user.id}:${user.flagsVersion}`
+      const caller = `${user.id}:${user.ownVersion}`
       return (
         list.copyFor(caller) ??
         list.withFlags(await likesAndFavourites.flagsOf(user.id, list.episodeIds), caller)

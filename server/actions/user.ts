@@ -2,6 +2,7 @@
 import { Action } from '../../src/global/models.ts'
 import { defaultHead } from '../store/accounts.ts'
 import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { RawJson } from '../http/replyCache.ts'
 
 const phonePattern = /^1\d{10}$/
 const badPhone = '请输入正确的手机号'
@@ -122,11 +123,16 @@ const getAppUserNoticeListPage = defineAction({
   path: Action.getAppUserNoticeListPage,
   access: 'user',
   schema: pagingSchema,
-  async handle({ user, body }, { notices }) {
+  async handle({ user, body }, { notices, sharedReplies }) {
     const { pageIndex, pageSize } = body
-    const { rows, total } = await notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
-    // this list reports the page it delivered and the rows in all
-    return { result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }
+    // kept a moment while the user's requests and their answers stay as they were (the version moves with them)
+    return sharedReplies.get(`notices:${user.id}:${user.ownVersion}:${pageIndex}:${pageSize}`, async () => {
+      const { rows, total } = await notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
+      // this list reports the page it delivered and the rows in all
+      return new RawJson(
+        JSON.stringify({ result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }),
+      )
+    })
   },
 })
 

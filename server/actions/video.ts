@@ -107,7 +107,7 @@ const getAppCollectVideoListPage = defineAction({
   async handle({ body, user }, { options, episodeJson, sharedReplies }) {
     const { pageIndex, pageSize } = body
     // kept a moment while the user's likes and favourites stay as they were (the version moves with them)
-    const key = `favourites:${user.id}:${user.flagsVersion}:${pageIndex}:${pageSize}`
+    const key = `favourites:${user.id}:${user.ownVersion}:${pageIndex}:${pageSize}`
     return sharedReplies.get(key, async () => {
       const { rows, total } = await options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
       // the shared episodes, each with this user's like and the time it became a favourite

@@ -13,18 +13,21 @@ export interface UserRow {
   unionid: string | null
   name: string
   headUrl: string
-  /** moves with every change of the user's likes and favourites */
-  flagsVersion: number
+  /** moves with every change of what the user's own lists show */
+  ownVersion: number
 }
 
 export const defaultHead = '/media/avatar/default.svg'
 /** A replaced token lives this long more, so the requests already sent with it still finish. */
 export const replacedTokenGraceMs = 30_000
 
+/** Run in the transaction of every change to what the user's own lists show. */
+export const ownListsMoved = 'UPDATE "user" SET own_version = own_version + 1 WHERE id = ?'
+
 export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
 const newSecret = () => randomBytes(32).toString('base64url')
 
-const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", flags_version AS "flagsVersion"'
+const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", own_version AS "ownVersion"'
 
 export function createAccounts(
   db: Db,
@@ -100,7 +103,7 @@ export function createAccounts(
     /** The user a bearer token belongs to, while it lives. */
     userOfToken: async (token: string) =>
       (await db.get<UserRow>(
-        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.flags_version AS "flagsVersion"
+        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.own_version AS "ownVersion"
          FROM access_token t JOIN "user" u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
         [hashSecret(token), now()],
       )) ?? null,

@@ -2,6 +2,7 @@
 import type { NoticeModel } from '../../src/global/models.ts'
 import type { Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import { ownListsMoved } from './accounts.ts'
 
 interface NoticeRow {
   id: number
@@ -48,15 +49,25 @@ export function createNotices(db: Db, now: () => number) {
       ])
       return row ? toNoticeModel(row) : null
     },
-    add: async (userId: number, title: string, description: string) =>
-      (await db.get<{ id: number }>(
-        'INSERT INTO notice (user_id, title, description, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-        [userId, title, description, now()],
-      ))!.id,
+    add: (userId: number, title: string, description: string) =>
+      db.transaction(async (tx) => {
+        const { id } = (await tx.get<{ id: number }>(
+          'INSERT INTO notice (user_id, title, description, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [userId, title, description, now()],
+        ))!
+        await tx.run(ownListsMoved, [userId])
+        return id
+      }),
     /** The operator's answer; false when there is no such request. */
-    answer: async (noticeId: number, text: string) =>
-      (await db.run('UPDATE notice SET answer = ?, answered_at = ? WHERE id = ?', [text, now(), noticeId])) >
-      0,
+    answer: (noticeId: number, text: string) =>
+      db.transaction(async (tx) => {
+        const owner = await tx.get<{ userId: number }>(
+          'UPDATE notice SET answer = ?, answered_at = ? WHERE id = ? RETURNING user_id AS "userId"',
+          [text, now(), noticeId],
+        )
+        if (owner) await tx.run(ownListsMoved, [owner.userId])
+        return owner !== undefined
+      }),
   }
 }
 

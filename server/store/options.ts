@@ -1,12 +1,11 @@
 // Likes and favourites of a user on an episode. The like total moves in the same transaction as the like.
 import type { Db } from '../db/database.ts'
+import { ownListsMoved } from './accounts.ts'
 
 export interface Flags {
   isZan: boolean
   isSC: boolean
 }
-
-const flagsMoved = 'UPDATE "user" SET flags_version = flags_version + 1 WHERE id = ?'
 
 export function createOptions(db: Db, now: () => number) {
   return {
@@ -24,7 +23,7 @@ export function createOptions(db: Db, now: () => number) {
             on ? 1 : -1,
             episodeId,
           ])
-          await tx.run(flagsMoved, [userId])
+          await tx.run(ownListsMoved, [userId])
         }
         return (await tx.get<{ n: number }>('SELECT like_count AS n FROM episode WHERE id = ?', [episodeId]))!
           .n
@@ -37,7 +36,7 @@ export function createOptions(db: Db, now: () => number) {
               [userId, episodeId, now()],
             )
           : await tx.run('DELETE FROM favourite WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
-        if (changed) await tx.run(flagsMoved, [userId])
+        if (changed) await tx.run(ownListsMoved, [userId])
       }),
     /**
      * The user's flags on those of the episodes that have any: one range of each table's key (the user,
