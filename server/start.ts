@@ -19,7 +19,11 @@ if (rest[0] === 'answer') {
 }
 
 const distDir = buildAppIfStale(root)
-const service = await createApp(config, { distDir })
+const service = await createApp(config, { distDir }).catch((error: Error) => {
+  // most often a PostgreSQL that is not reachable or refuses the address's user
+  console.error(`Cannot open the database: ${error.message}`)
+  process.exit(1)
+})
 
 let closing = false
 function stop(code: number) {
