@@ -3,6 +3,7 @@
 import type { BannerModel, VideoModel } from '../../src/global/models.ts'
 import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import { hlsUrlOf } from '../media/streams.ts'
 import type { MediaLink } from './media.ts'
 
 export interface EpisodeRow {
@@ -38,6 +39,10 @@ const titleLike = `lower(e.title) LIKE lower(CAST(? AS TEXT)) ESCAPE '\\'`
 export const suggestionCount = 8
 
 export function videoModelOf(media: MediaLink) {
+  const hlsOf = (clip: string) => {
+    const stream = hlsUrlOf(clip)
+    return stream && media(stream)
+  }
   return (row: EpisodeRow, createTime = row.createdAt): VideoModel => ({
     videoId: row.videoId,
     videoDetailId: row.videoDetailId,
@@ -45,6 +50,7 @@ export function videoModelOf(media: MediaLink) {
     description: row.description,
     imageUrl: media(`/media/poster/${row.videoDetailId}.svg`),
     videoUrl: media(`/media/video/${row.media}`),
+    hlsUrl: hlsOf(row.media),
     headImgUrl: media(row.uploaderHead),
     userName: row.uploader,
     videoTitle: row.videoTitle,
