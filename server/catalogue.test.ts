@@ -248,8 +248,9 @@ describe('media behind another address', () => {
         await cdn.post<Paged>('video/GetAppVideoListPage', { catalog: 7, pageIndex: 1, pageSize: 20 })
       ).body.data
       expect(video.imageUrl).toBe(`${base}poster/${video.videoDetailId}.svg`)
-      expect([video.videoUrl, video.headImgUrl]).toEqual([
+      expect([video.videoUrl, video.hlsUrl, video.headImgUrl]).toEqual([
         expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/video\/clip-\d\.webm$/),
+        expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/hls\/clip-\d\/index\.m3u8$/),
         expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/avatar\/up-\d+\.svg$/),
       ])
       const banners = (await cdn.post<BannerModel[]>('home/GetBannerList')).body
