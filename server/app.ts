@@ -1,7 +1,13 @@
 // The HTTP side of the service: the protocol's actions, the development outbox, the WeChat stand-in,
 // media, and the built app with its web pages.
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
@@ -10,7 +16,7 @@ import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
 import { RawJson } from './http/replyCache.ts'
-import { BadInput, validate } from './http/validate.ts'
+import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -50,8 +56,17 @@ function send(reply: FastifyReply, answer: unknown) {
 }
 
 function registerAction(app: FastifyInstance, services: Services, action: ActionDef) {
-  app.post(actionPrefix + action.path, async (req, reply) => {
-    const body = validate(req.body, action.schema)
+  const route = {
+    schema: { body: action.schema, ...(action.reply && { response: { 200: action.reply } }) },
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
+      new BadInput(refusal(errors, action.schema)),
+    // an absent or empty body reads as an empty record
+    preValidation: async (req: FastifyRequest) => {
+      if (req.body === undefined || req.body === null || req.body === '') req.body = {}
+    },
+  }
+  app.withTypeProvider<TypeBoxTypeProvider>().post(actionPrefix + action.path, route, async (req, reply) => {
+    const body = req.body
     const token = action.access === 'none' ? null : bearer(req)
     const user = token ? services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
@@ -59,7 +74,7 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     if (!user && (action.access === 'user' || token)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
-    return send(reply, await action.handle({ body, raw: req.body, user, address: req.ip }, services))
+    return send(reply, await action.handle({ body, user, address: req.ip }, services))
   })
 }
 
@@ -74,12 +89,16 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     logger: false,
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
+    // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [protocolKeywords] },
   })
 
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    if (text === '') return done(null, undefined)
+  // bytes that are not UTF-8 would be read as U+FFFD and stored so: they are refused instead
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, bytes, done) => {
     try {
-      done(null, JSON.parse(text as string))
+      const text = utf8.decode(bytes as Buffer)
+      done(null, text === '' ? undefined : JSON.parse(text))
     } catch {
       done(new BadInput('请求内容不是有效的 JSON'), undefined)
     }

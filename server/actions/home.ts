@@ -1,15 +1,19 @@
 // The home area: update check, share picture, banners, menu switches, picks, newest, channels.
 import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
+import { Type } from 'typebox'
 import { defineAction, emptyBody } from '../http/action.ts'
+import { Banners, Channels, Videos, Version } from '../http/replies.ts'
+import { optionalId, optionalInt } from '../http/schema.ts'
 
 const versionUpdate = defineAction({
   path: Action.versionUpdate,
   access: 'none',
   // the runtime information object; only its version code matters here
-  schema: {
-    appVersionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
-    versionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
-  },
+  schema: Type.Object({
+    appVersionCode: optionalInt(0, 1_000_000_000),
+    versionCode: optionalInt(0, 1_000_000_000),
+  }),
+  reply: Version,
   handle({ body }, { config }): VersionModel {
     const { versionCode, note, android, iOS } = config.latestRelease
     const running = body.appVersionCode ?? body.versionCode
@@ -20,7 +24,7 @@ const versionUpdate = defineAction({
 const setShareWeiXiImg = defineAction({
   path: Action.setShareWeiXiImg,
   access: 'optional',
-  schema: { videoId: { kind: 'id' }, videoDetailId: { kind: 'id' } },
+  schema: Type.Object({ videoId: optionalId(), videoDetailId: optionalId() }),
   handle({ body }, { catalogue, config }) {
     const episode =
       (body.videoDetailId != null && catalogue.episode(0, body.videoDetailId)) ||
@@ -34,7 +38,8 @@ const setShareWeiXiImg = defineAction({
 const getBannerList = defineAction({
   path: Action.getBannerList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Banners,
   handle(_ctx, { catalogue, config }): BannerModel[] {
     return catalogue.banners().map((banner) => ({
       ...banner,
@@ -47,35 +52,40 @@ const getBannerList = defineAction({
 const getHomeMenu = defineAction({
   path: Action.getHomeMenu,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Array(Type.Boolean()),
   handle: (_ctx, { config }) => config.homeMenu,
 })
 
 const getAppWeekVideoList = defineAction({
   path: Action.getAppWeekVideoList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Videos,
   handle: ({ user }, { catalogue }) => catalogue.weekPicks(user?.id ?? 0),
 })
 
 const getAppNewVideoList = defineAction({
   path: Action.getAppNewVideoList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Videos,
   handle: ({ user }, { catalogue }) => catalogue.newest(user?.id ?? 0),
 })
 
 const getSysClassList = defineAction({
   path: Action.getSysClassList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Channels,
   handle: (_ctx, { catalogue }) => catalogue.channels(),
 })
 
 const isPushSystem = defineAction({
   path: Action.isPushSystem,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Boolean(),
   // there is no push service behind this system
   handle: () => false,
 })

@@ -1,13 +1,17 @@
 // The video area: home feed, channel lists, detail and episodes, likes and favourites, favourites list, search.
 import { Action, OptionType } from '../../src/global/models.ts'
-import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { Type } from 'typebox'
+import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
+import { Video, VideoPage, Videos, WithNumber } from '../http/replies.ts'
+import { id, int, oneOf, optionalId, optionalRef, optionalText, ref } from '../http/schema.ts'
 
 const homeBatchSize = 10
 
 const getAppHomeVideoListPage = defineAction({
   path: Action.getAppHomeVideoListPage,
   access: 'none',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Videos,
   // a fresh batch on every call: the feed never runs out
   handle: (_ctx, { catalogue }) => catalogue.homeBatch(homeBatchSize),
 })
@@ -15,7 +19,8 @@ const getAppHomeVideoListPage = defineAction({
 const getAppVideoListPage = defineAction({
   path: Action.getAppVideoListPage,
   access: 'optional',
-  schema: { ...pagingSchema, catalog: { kind: 'int', min: 0, max: 999, required: true } },
+  schema: Type.Object({ ...pagingFields, catalog: int(0, 999) }),
+  reply: VideoPage,
   handle({ body, user }, { catalogue, signedOutReplies }) {
     const { pageIndex, pageSize, catalog } = body
     const page = () => {
@@ -36,7 +41,8 @@ const getAppVideoListPage = defineAction({
 const getAppVideoDetail = defineAction({
   path: Action.getAppVideoDetail,
   access: 'optional',
-  schema: { videoId: { kind: 'ref', required: true }, videoDetailId: { kind: 'ref' } },
+  schema: Type.Object({ videoId: ref(), videoDetailId: optionalRef() }),
+  reply: Video,
   handle({ body, user }, { catalogue }) {
     if (body.videoId === null) return emptyBody
     const userId = user?.id ?? 0
@@ -52,16 +58,17 @@ const getAppVideoDetail = defineAction({
 const getAppVideoDetailList = defineAction({
   path: Action.getAppVideoDetailList,
   access: 'optional',
-  schema: { videoId: { kind: 'ref', required: true } },
+  schema: Type.Object({ videoId: ref() }),
+  reply: Videos,
   handle: ({ body, user }, { catalogue }) =>
     body.videoId === null ? [] : catalogue.episodesOf(user?.id ?? 0, body.videoId),
 })
 
-const optionSchema = {
-  videoDetailId: { kind: 'id', required: true },
-  videoId: { kind: 'id' },
-  optionType: { kind: 'oneOf', values: [OptionType.like, OptionType.favourite], required: true },
-} as const
+const optionSchema = Type.Object({
+  videoDetailId: id(),
+  videoId: optionalId(),
+  optionType: oneOf([OptionType.like, OptionType.favourite]),
+})
 
 function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getAppRemoveUserOption) {
   const on = path === Action.getAppAddUserOption
@@ -69,6 +76,7 @@ function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getA
     path,
     access: 'user',
     schema: optionSchema,
+    reply: WithNumber,
     handle({ body, user }, { catalogue, options }) {
       const episode = catalogue.episode(user.id, body.videoDetailId)
       if (!episode || (body.videoId != null && episode.videoId !== body.videoId)) {
@@ -86,7 +94,8 @@ function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getA
 const getAppCollectVideoListPage = defineAction({
   path: Action.getAppCollectVideoListPage,
   access: 'user',
-  schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
+  schema: Type.Object({ ...pagingFields, title: optionalText(50) }),
+  reply: VideoPage,
   handle({ body, user }, { options }) {
     const { pageIndex, pageSize } = body
     const { rows, total } = options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
@@ -98,7 +107,8 @@ const getAppCollectVideoListPage = defineAction({
 const getAppSearchVideoListPage = defineAction({
   path: Action.getAppSearchVideoListPage,
   access: 'optional',
-  schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
+  schema: Type.Object({ ...pagingFields, title: optionalText(50) }),
+  reply: VideoPage,
   handle({ body, user }, { catalogue }) {
     const { pageIndex, pageSize } = body
     const text = body.title?.trim() ?? ''

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { join } from 'node:path'
 import type { Services } from '../services.ts'
-import { readId } from '../http/validate.ts'
+import { readId } from '../http/schema.ts'
 import { avatarSvg, bannerSvg, posterSvg, shareSvg } from './pictures.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
