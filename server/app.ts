@@ -44,6 +44,15 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 const isLoopback = (address: string) => /^(127\.|::1$|::ffff:127\.)/.test(address)
+/** A Host header naming this machine: a page on another name (DNS rebinding) never gets an answer. */
+const isLoopbackHost = (host: string | undefined) =>
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host ?? '')
+
+interface HandledError {
+  statusCode?: number
+  message: string
+  headers?: Record<string, string>
+}
 
 function send(reply: FastifyReply, answer: unknown) {
   if (answer instanceof Status) return reply.code(answer.code).send(answer.body)
@@ -104,9 +113,11 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     }
   })
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((error: HandledError, _req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
     const status = error.statusCode ?? 500
+    // "bytes */size" of an unsatisfiable range
+    if (status === 416 && error.headers) reply.headers(error.headers)
     if (status === 413) return reply.code(413).send(envelopeOf(false, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelopeOf(false, '请求有误'))
     console.error('request failed:', error.message)
@@ -121,7 +132,9 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     const outbox = services.outbox
     app.get<{ Params: { phone: string } }>('/dev/sms/:phone', (req, reply) => {
       // the codes sign anyone in: only this machine may read them, even when the service listens wider
-      if (!isLoopback(req.ip)) return reply.code(404).send({ message: 'not found' })
+      if (!isLoopback(req.ip) || !isLoopbackHost(req.headers.host)) {
+        return reply.code(404).send({ message: 'not found' })
+      }
       const entry = outbox.latest(req.params.phone)
       return entry ? entry : reply.code(404).send({ message: 'no code sent to this number' })
     })

@@ -11,9 +11,9 @@ export interface Config {
   smsNumberLimit: number
   tokenTtlSeconds: number
   renewalTtlSeconds: number
-  /** WeChat's open-API address, ending in "/" */
-  weChatApi: string
-  /** serve the local stand-in for WeChat's open API under /wechat/ */
+  /** WeChat's open-API address, ending in "/"; null: no WeChat sign-in */
+  weChatApi: string | null
+  /** serve the local stand-in for WeChat's open API under /wechat/ and trust it (development only) */
   weChatStandIn: boolean
   /** the address the world reaches the service at, for absolute links such as share pictures */
   publicUrl: string
@@ -39,6 +39,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const port = number(env, 'PORT', 8080)
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   const publicUrl = (env.TIVORO_PUBLIC_URL?.trim() || origin).replace(/\/+$/, '')
+  const weChatStandIn = flag(env.TIVORO_WECHAT_STANDIN?.trim() || '0')
+  const weChatApi = env.TIVORO_WECHAT_API?.trim()
   const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
   if (menu.length !== 5) throw new Error('TIVORO_HOME_MENU must hold five flags, e.g. 1,1,0,1,1')
   return {
@@ -50,8 +52,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsNumberLimit: number(env, 'TIVORO_SMS_NUMBER_LIMIT', 5, 1),
     tokenTtlSeconds: number(env, 'TIVORO_TOKEN_TTL', 7200, 1),
     renewalTtlSeconds: number(env, 'TIVORO_RENEWAL_TTL', 90 * 24 * 3600, 1),
-    weChatApi: withSlash(env.TIVORO_WECHAT_API?.trim() || `${origin}/wechat/`),
-    weChatStandIn: flag(env.TIVORO_WECHAT_STANDIN ?? '1'),
+    weChatApi: weChatApi ? withSlash(weChatApi) : weChatStandIn ? `${origin}/wechat/` : null,
+    weChatStandIn,
     publicUrl,
     latestRelease: {
       versionCode: number(env, 'TIVORO_LATEST_VERSION_CODE', 100),

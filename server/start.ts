@@ -1,4 +1,5 @@
-// Starts the service: `npm start` (development SMS outbox on) or `npm run service`; also the answer command.
+// Starts the service: `npm start` (development: SMS outbox and WeChat stand-in on) or `npm run service`; also the
+// answer command.
 import { resolve } from 'node:path'
 import { answerNotice } from './answer.ts'
 import { createApp } from './app.ts'
@@ -7,9 +8,11 @@ import { loadConfig } from './config.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
-const devSms = args.includes('--dev-sms')
-const rest = args.filter((arg) => arg !== '--dev-sms')
-const config = loadConfig(devSms ? { ...process.env, TIVORO_DEV_SMS: '1' } : process.env)
+const dev = args.includes('--dev')
+const rest = args.filter((arg) => arg !== '--dev')
+const config = loadConfig(
+  dev ? { TIVORO_DEV_SMS: '1', TIVORO_WECHAT_STANDIN: '1', ...process.env } : process.env,
+)
 
 if (rest[0] === 'answer') {
   process.exit(answerNotice(config, rest.slice(1)))
@@ -33,6 +36,11 @@ function stop(code: number) {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0))
 
 if (!config.devSms) console.log('No SMS gateway is configured: sign-in codes are not delivered.')
+if (config.weChatApi === null) {
+  console.log("WeChat sign-in is off until TIVORO_WECHAT_API names WeChat's open-API address.")
+} else if (config.weChatStandIn) {
+  console.log(`WeChat sign-in trusts the development stand-in at ${config.weChatApi}`)
+}
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
 try {
   await service.app.listen({ host: config.host, port: config.port })

@@ -62,6 +62,7 @@ export async function startTestService(
     PORT: '0',
     TIVORO_DATA: dataDir,
     TIVORO_DEV_SMS: '1',
+    TIVORO_WECHAT_STANDIN: '1',
     ...env,
   })
   // the stand-in's address is known only once the port is
