@@ -3,11 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Action } from '../src/global/models.ts'
 import { createApp } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
 import { nextPhone, startTestService, type TestService } from './testing.ts'
+import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
 
 let t: TestService
 beforeAll(async () => {
@@ -112,5 +114,100 @@ describe('byte ranges', () => {
     const res = await fetchRange('bytes=-5')
     expect(res.status).toBe(206)
     expect(res.headers.get('content-range')).toBe(`bytes ${size - 5}-${size - 1}/${size}`)
+  })
+})
+
+describe('the request log', () => {
+  it('writes a line per request and none of the secrets of a whole sign-in, renewal and help flow', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-log-test-'))
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    let weChat: WeChatCheck | null = null
+    const env = { TIVORO_DATA: dataDir, TIVORO_DEV_SMS: '1', TIVORO_WECHAT_STANDIN: '1' }
+    const service = await createApp(loadConfig(env), {
+      logStream,
+      weChat: { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
+    })
+    const base = await service.app.listen({ host: '127.0.0.1', port: 0 })
+    weChat = createWeChatClient(`${base}/wechat/`)
+    const call = async (path: string, body: unknown, bearer?: string) => {
+      const headers = {
+        'Content-Type': 'application/json',
+        ...(bearer && { Authorization: `Bearer ${bearer}` }),
+      }
+      const res = await fetch(`${base}/api/Orvel/${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as Record<string, never>
+    }
+    try {
+      const phone = nextPhone()
+      await call(Action.getLoginCode, { phone })
+      const { code } = (await (await fetch(`${base}/dev/sms/${phone}`)).json()) as { code: string }
+      await call(Action.getLoginPhone, { phone, code: '000000' })
+      const signedIn = await call(Action.getLoginPhone, { phone, code })
+      const user = signedIn.data as { userId: number; renewalToken: string }
+      const first = (signedIn.token as { tokenContent: string }).tokenContent
+      const renewed = await call(Action.getUserToken, {
+        userId: user.userId,
+        renewalToken: user.renewalToken,
+      })
+      const second = (renewed.token as { tokenContent: string }).tokenContent
+      const added = await call(Action.setAddUserNotice, { title: '求助', description: '播放卡住了' }, second)
+      await call(Action.getAppUserNoticeListPage, { pageIndex: 1, pageSize: 10 }, second)
+      expect(await call(Action.getUserNoticeById, { noticeId: added.data }, first)).toMatchObject({
+        title: '求助',
+      })
+
+      const grant = await fetch(`${base}/wechat/grant`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ openid: 'o-standin-haian' }),
+      })
+      const auth = (await grant.json()) as { access_token: string; openid: string; unionid: string }
+      await fetch(`${base}/wechat/sns/userinfo?access_token=${auth.access_token}&openid=${auth.openid}`)
+      const weChatIn = await call(Action.getLoginWeiXi, {
+        unionid: auth.unionid,
+        appOpenId: auth.openid,
+        accessToken: auth.access_token,
+      })
+      const weChatToken = (weChatIn.token as { tokenContent: string }).tokenContent
+      expect(weChatIn.result).toBe(true)
+
+      const secrets = [
+        phone,
+        code,
+        user.renewalToken,
+        first,
+        second,
+        auth.access_token,
+        auth.openid,
+        auth.unionid,
+      ]
+      const log = lines.join('\n')
+      for (const secret of [...secrets, weChatToken]) expect(log).not.toContain(secret)
+
+      const requests = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((l) => l.msg === 'request')
+      expect(requests).toHaveLength(12)
+      expect(requests[0]).toMatchObject({
+        method: 'POST',
+        route: `/api/Orvel/${Action.getLoginCode}`,
+        status: 200,
+        ms: expect.any(Number),
+      })
+      expect(requests.map((r) => r.route)).toContain('/wechat/sns/userinfo')
+    } finally {
+      await service.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -15,6 +15,7 @@ import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
+import { loggerOptions, logRequests } from './http/logging.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
 import { registerMedia } from './media/routes.ts'
@@ -29,6 +30,8 @@ export const actions: readonly ActionDef[] = [...userActions, ...homeActions, ..
 export interface AppOptions extends ServiceOptions {
   /** the built app to serve at "/", when there is one */
   distDir?: string
+  /** where the request log goes (standard output by default) */
+  logStream?: NodeJS.WritableStream
 }
 
 export interface Service {
@@ -92,10 +95,11 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   const services = createServices(config, db, options)
   seedIfEmpty(db, services.now())
 
-  // Request logging stays off: query strings (WeChat's access tokens) and headers must never reach a log.
   const app = Fastify({
     bodyLimit,
-    logger: false,
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // one line per request, written by logRequests
+    disableRequestLogging: true,
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
     // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
@@ -113,14 +117,15 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     }
   })
 
-  app.setErrorHandler((error: HandledError, _req, reply) => {
+  logRequests(app)
+  app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
     const status = error.statusCode ?? 500
     // "bytes */size" of an unsatisfiable range
     if (status === 416 && error.headers) reply.headers(error.headers)
     if (status === 413) return reply.code(413).send(envelopeOf(false, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelopeOf(false, '请求有误'))
-    console.error('request failed:', error.message)
+    req.log.error({ err: error }, 'request failed')
     return reply.code(500).send(envelopeOf(false, '服务繁忙，请稍后再试'))
   })
 

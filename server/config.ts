@@ -19,6 +19,8 @@ export interface Config {
   publicUrl: string
   latestRelease: { versionCode: number; note: string; android: string; iOS: string }
   homeMenu: boolean[]
+  /** the request log's level: info writes a line per request, warn only failures, silent nothing */
+  logLevel: string
 }
 
 export type Env = Partial<Record<string, string>>
@@ -33,6 +35,12 @@ function number(env: Env, name: string, fallback: number, min = 0): number {
 
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 const flag = (text: string) => !/^(0|false|no|off)$/i.test(text.trim())
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+function logLevel(level: string): string {
+  if (!logLevels.includes(level)) throw new Error(`TIVORO_LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  return level
+}
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const host = env.HOST?.trim() || '127.0.0.1'
@@ -62,5 +70,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       iOS: env.TIVORO_IOS_URL?.trim() || `${publicUrl}/h5/#/pages/upload/index`,
     },
     homeMenu: menu,
+    logLevel: logLevel(env.TIVORO_LOG_LEVEL?.trim() || 'info'),
   }
 }

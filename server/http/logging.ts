@@ -1,0 +1,45 @@
+// The request log: one line per request (method, route, status, time). Bodies, query strings and headers are
+// never logged; should a record that holds a secret be logged by mistake, its secret fields are blanked.
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+
+const secretFields = [
+  'authorization',
+  'code',
+  'token',
+  'tokenContent',
+  'accessToken',
+  'access_token',
+  'renewalToken',
+  'unionid',
+  'openid',
+  'appOpenId',
+]
+
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream && { stream }),
+    redact: {
+      paths: secretFields.flatMap((name) => [name, `*.${name}`, `*.*.${name}`, `*.*.*.${name}`]),
+      censor: '[redacted]',
+    },
+    serializers: {
+      // the path without its query string (which may carry WeChat's access token)
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  }
+}
+
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    )
+  })
+}
