@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressPlugin } from './server/precompress.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpx = (): Plugin => ({
@@ -13,7 +14,7 @@ const rpx = (): Plugin => ({
 })
 
 export default defineConfig({
-  plugins: [vue(), rpx()],
+  plugins: [vue(), rpx(), precompressPlugin()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,

@@ -1,6 +1,5 @@
 // The HTTP side of the service: the protocol's actions, the development outbox, the WeChat stand-in,
 // media, and the built app with its web pages.
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, {
   type FastifyInstance,
@@ -15,13 +14,15 @@ import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
+import { builtPages, registerBuiltApp } from './http/builtApp.ts'
 import { loggerOptions, logRequests } from './http/logging.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
+import { inlineHashes, registerSecurityHeaders } from './http/security.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
-import { registerWeChatStandIn } from './wechat/standIn.ts'
+import { authorizePage, registerWeChatStandIn } from './wechat/standIn.ts'
 
 export const bodyLimit = 64 * 1024
 export const actionPrefix = '/api/Orvel/'
@@ -118,6 +119,13 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   })
 
   logRequests(app)
+  const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : null
+  const pages = [...(distDir ? builtPages(distDir) : []), ...(config.weChatStandIn ? [authorizePage] : [])]
+  const hashes = pages.map(inlineHashes)
+  await registerSecurityHeaders(app, {
+    mediaBase: config.mediaBase,
+    inline: { scripts: hashes.flatMap((h) => h.scripts), styles: hashes.flatMap((h) => h.styles) },
+  })
   app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
     const status = error.statusCode ?? 500
@@ -147,18 +155,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   if (config.weChatStandIn) registerWeChatStandIn(app, services.now)
   await registerMedia(app, services)
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
-      redirect: true,
-      // The app's web view sandboxes the pages it frames (origin "null"); their scripts and styles are public
-      // files, so they may be read from any origin.
-      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
-    })
-  }
+  if (distDir) await registerBuiltApp(app, distDir)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(envelopeOf(false, '没有这个操作'))

@@ -17,6 +17,8 @@ export interface Config {
   weChatStandIn: boolean
   /** the address the world reaches the service at, for absolute links such as share pictures */
   publicUrl: string
+  /** where media records point: "/media" on this service, or the address of a CDN or object store */
+  mediaBase: string
   latestRelease: { versionCode: number; note: string; android: string; iOS: string }
   homeMenu: boolean[]
   /** the request log's level: info writes a line per request, warn only failures, silent nothing */
@@ -47,6 +49,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const port = number(env, 'PORT', 8080)
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   const publicUrl = (env.TIVORO_PUBLIC_URL?.trim() || origin).replace(/\/+$/, '')
+  const mediaBase = (env.TIVORO_MEDIA_BASE?.trim() || '/media').replace(/\/+$/, '')
+  if (!/^(https?:\/\/[^/]|\/(?!\/))/.test(mediaBase))
+    throw new Error('TIVORO_MEDIA_BASE must be a web address or a path starting with "/"')
   const weChatStandIn = flag(env.TIVORO_WECHAT_STANDIN?.trim() || '0')
   const weChatApi = env.TIVORO_WECHAT_API?.trim()
   const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
@@ -63,6 +68,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     weChatApi: weChatApi ? withSlash(weChatApi) : weChatStandIn ? `${origin}/wechat/` : null,
     weChatStandIn,
     publicUrl,
+    mediaBase,
     latestRelease: {
       versionCode: number(env, 'TIVORO_LATEST_VERSION_CODE', 100),
       note: env.TIVORO_LATEST_NOTE ?? '',

@@ -30,12 +30,16 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
   }
 }
 
+/** The route's pattern; for files and unknown paths, the path without its query string. */
+const routeOf = (pattern: string | undefined, url: string) =>
+  pattern && !pattern.includes('*') ? pattern : url.split('?')[0]
+
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       {
         method: req.method,
-        route: req.routeOptions.url ?? req.url.split('?')[0],
+        route: routeOf(req.routeOptions.url, req.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },

@@ -36,7 +36,10 @@ const maxLiveTokens = 10_000
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function authorizePage(): string {
+/** The authorisation page: the same for everyone, so made once. */
+export const authorizePage = makeAuthorizePage()
+
+function makeAuthorizePage(): string {
   const buttons = standInUsers
     .map(
       (u) => `<button class="user" data-openid="${escapeHtml(u.openid)}">
@@ -98,7 +101,7 @@ export function registerWeChatStandIn(app: FastifyInstance, now: () => number): 
   }
 
   app.get('/wechat/authorize', (_req, reply) => {
-    reply.type('text/html; charset=utf-8').send(authorizePage())
+    reply.type('text/html; charset=utf-8').send(authorizePage)
   })
 
   app.post('/wechat/grant', (req, reply) => {
