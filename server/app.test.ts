@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The HTTP side as an outside caller meets it: what is served by default, headers, ranges.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Action } from '../src/global/models.ts'
 import { createApp } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
+import { precompress } from './precompress.ts'
 import { nextPhone, startTestService, type TestService } from './testing.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
 
@@ -23,7 +26,7 @@ async function withService(
   use: (app: Awaited<ReturnType<typeof createApp>>['app']) => Promise<void>,
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-app-test-'))
-  const service = await createApp(loadConfig({ TIVORO_DATA: dataDir, ...env }))
+  const service = await createApp(loadConfig({ TIVORO_DATA: dataDir, TIVORO_LOG_LEVEL: 'silent', ...env }))
   try {
     await use(service.app)
   } finally {
@@ -209,5 +212,104 @@ describe('the request log', () => {
       await service.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the built app', () => {
+  const script = 'console.log("tivoro")'
+  const dist = mkdtempSync(join(tmpdir(), 'tivoro-dist-'))
+  const appJs = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}集`))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'h5'))
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><script>${script}</script>` + '<p>首页</p>'.repeat(200),
+  )
+  writeFileSync(join(dist, 'h5', 'index.html'), '<!doctype html><p>网页</p>')
+  writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), appJs)
+  writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js'), 'export {}')
+  precompress(dist)
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  let app: Awaited<ReturnType<typeof createApp>> | null = null
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-app-test-'))
+    app = await createApp(loadConfig({ TIVORO_DATA: dataDir, TIVORO_LOG_LEVEL: 'silent' }), { distDir: dist })
+    return async () => {
+      await app!.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+  const get = (url: string, encoding?: string) =>
+    app!.app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
+
+  it('compresses text files once, at build time, and leaves tiny ones alone', () => {
+    const built = join(dist, 'assets', 'main-Ab12Cd34.js')
+    expect(brotliDecompressSync(readFileSync(built + '.br')).toString()).toBe(appJs)
+    expect(gunzipSync(readFileSync(built + '.gz')).toString()).toBe(appJs)
+    expect(existsSync(join(dist, 'assets', 'tiny-Ef56Gh78.js.br'))).toBe(false)
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends an asset to a caller accepting %j as %j', async (accepts, encoding) => {
+    const reply = await get('/assets/main-Ab12Cd34.js', accepts)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    const body = reply.rawPayload
+    const text =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+    expect(text.toString()).toBe(appJs)
+  })
+
+  it.each([
+    ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/h5/', 'no-cache'],
+  ])('caches %s as %j', async (url, cacheControl) => {
+    expect((await get(url, 'br')).headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('sends the app with a policy that lets no other site frame it, and its web pages framed by the app only', async () => {
+    const policy = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      ) as Record<string, string[]>
+    const home = await get('/')
+    const pages = await get('/h5/')
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    expect(policy(home.headers)).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", hash],
+      'style-src': ["'self'"],
+      'frame-src': ["'self'", 'https:', 'http:'],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(policy(pages.headers)['frame-ancestors']).toEqual(["'self'"])
+    for (const reply of [home, pages, await get('/api/health')]) {
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'SAMEORIGIN',
+      })
+    }
+  })
+
+  it('lets the policy name a media base on another origin', async () => {
+    await withService({ TIVORO_MEDIA_BASE: 'https://cdn.example.test/tivoro' }, async (other) => {
+      const csp = String((await other.inject({ url: '/api/health' })).headers['content-security-policy'])
+      for (const directive of ['img-src', 'media-src', 'connect-src'])
+        expect(csp).toMatch(new RegExp(`${directive} [^;]*https://cdn\\.example\\.test(;|$| )`))
+    })
   })
 })
