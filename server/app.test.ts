@@ -296,18 +296,27 @@ describe('the built app', () => {
       'frame-ancestors': ["'none'"],
     })
     expect(policy(pages.headers)['frame-ancestors']).toEqual(["'self'"])
-    for (const reply of [home, pages, await get('/api/health')]) {
+    for (const reply of [home, pages, await get('/media/avatar/default.svg')]) {
       expect(reply.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
         'x-frame-options': 'SAMEORIGIN',
       })
     }
+    // the JSON actions are never drawn as a page
+    const action = await app!.app.inject({
+      method: 'POST',
+      url: `/api/Orvel/${Action.isPushSystem}`,
+      payload: {},
+    })
+    expect(action.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('lets the policy name a media base on another origin', async () => {
     await withService({ TIVORO_MEDIA_BASE: 'https://cdn.example.test/tivoro' }, async (other) => {
-      const csp = String((await other.inject({ url: '/api/health' })).headers['content-security-policy'])
+      const csp = String(
+        (await other.inject({ url: '/media/avatar/default.svg' })).headers['content-security-policy'],
+      )
       for (const directive of ['img-src', 'media-src', 'connect-src'])
         expect(csp).toMatch(new RegExp(`${directive} [^;]*https://cdn\\.example\\.test(;|$| )`))
     })

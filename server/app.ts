@@ -15,10 +15,10 @@ import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
 import { builtPages, registerBuiltApp } from './http/builtApp.ts'
-import { loggerOptions, logRequests } from './http/logging.ts'
+import { loggerOptions, RequestLog } from './http/logging.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
-import { inlineHashes, registerSecurityHeaders } from './http/security.ts'
+import { inlineHashes, jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -70,6 +70,7 @@ function send(reply: FastifyReply, answer: unknown) {
 
 function registerAction(app: FastifyInstance, services: Services, action: ActionDef) {
   const route = {
+    ...jsonRouteSecurity,
     schema: { body: action.schema, ...(action.reply && { response: { 200: action.reply } }) },
     schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
       new BadInput(refusal(errors, action.schema)),
@@ -99,8 +100,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   const app = Fastify({
     bodyLimit,
     logger: loggerOptions(config.logLevel, options.logStream),
-    // one line per request, written by logRequests
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
     // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
@@ -118,7 +118,6 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     }
   })
 
-  logRequests(app)
   const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : null
   const pages = [...(distDir ? builtPages(distDir) : []), ...(config.weChatStandIn ? [authorizePage] : [])]
   const hashes = pages.map(inlineHashes)
@@ -139,7 +138,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
 
   for (const action of actions) registerAction(app, services, action)
   // for an operator's health checks (and as the trivial route the bench compares with)
-  app.get('/api/health', () => ({ status: 'ok' }))
+  app.get('/api/health', jsonRouteSecurity, () => ({ status: 'ok' }))
 
   if (services.outbox) {
     const outbox = services.outbox

@@ -1,9 +1,14 @@
 // The service's settings, read once from the environment. Every value has a default that works on a laptop.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Config {
   host: string
   port: number
+  /** connections the kernel may hold for the service before it accepts them (capped by net.core.somaxconn) */
+  listenBacklog: number
+  /** processes serving the one port */
+  workers: number
   dataDir: string
   /** the development SMS sender keeps codes readable at /dev/sms/<number> */
   devSms: boolean
@@ -56,9 +61,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const weChatApi = env.TIVORO_WECHAT_API?.trim()
   const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
   if (menu.length !== 5) throw new Error('TIVORO_HOME_MENU must hold five flags, e.g. 1,1,0,1,1')
+  // the development outbox and the WeChat stand-in keep their state in the one process
+  const devOnly = env.TIVORO_DEV_SMS?.trim() === '1' || weChatStandIn
+  const workers = number(env, 'TIVORO_WORKERS', devOnly ? 1 : Math.min(4, availableParallelism()), 1)
+  if (devOnly && workers > 1)
+    throw new Error('TIVORO_WORKERS must be 1 with the development outbox or the WeChat stand-in')
   return {
     host,
     port,
+    workers,
+    listenBacklog: number(env, 'TIVORO_LISTEN_BACKLOG', 4096, 1),
     dataDir: resolve(cwd, env.TIVORO_DATA?.trim() || 'data'),
     devSms: env.TIVORO_DEV_SMS?.trim() === '1',
     smsAddressLimit: number(env, 'TIVORO_SMS_ADDRESS_LIMIT', 20, 1),

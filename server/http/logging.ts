@@ -1,6 +1,6 @@
 // The request log: one line per request (method, route, status, time). Bodies, query strings and headers are
 // never logged; should a record that holds a secret be logged by mistake, its secret fields are blanked.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 const secretFields = [
   'authorization',
@@ -34,16 +34,18 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
 const routeOf = (pattern: string | undefined, url: string) =>
   pattern && !pattern.includes('*') ? pattern : url.split('?')[0]
 
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        route: routeOf(req.routeOptions.url, req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    )
-  })
+/** Fastify's own request lines, replaced by one line per request that carries no address with its query. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      route: routeOf(req.routeOptions.url, req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
+  }
 }

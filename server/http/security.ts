@@ -3,7 +3,7 @@
 // addresses). No other site may frame the app (click-jacking of sign-out and account deletion); the web pages
 // under /h5/ may be framed by the app itself.
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 
@@ -28,6 +28,17 @@ export interface PolicySources {
 const originOf = (address: string) => (/^https?:\/\//.test(address) ? [new URL(address).origin] : [])
 
 const framedByTheApp = (req: IncomingMessage) => /^\/(h5|wechat)(\/|$)/.test(req.url ?? '')
+
+/**
+ * Route options for the JSON actions: no page is ever drawn from them, so they skip the page headers (which the
+ * plugin builds afresh on every request, a cost the busiest routes do not need) and say only nosniff.
+ */
+export const jsonRouteSecurity = {
+  helmet: false as const,
+  onRequest: async (_req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  },
+}
 
 export async function registerSecurityHeaders(app: FastifyInstance, sources: PolicySources): Promise<void> {
   const media = originOf(sources.mediaBase)
