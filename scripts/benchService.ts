@@ -22,7 +22,7 @@ if (process.argv.includes('--serve')) {
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-bench-'))
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--serve'], {
-    env: { ...process.env, TIVORO_DATA: dataDir },
+    env: { TIVORO_LOG_LEVEL: 'warn', ...process.env, TIVORO_DATA: dataDir },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))
