@@ -15,7 +15,7 @@ export const windowDefaults = {
   background: '#F0F0F0',
 } as const
 
-const bar = (title: string): TitleBar => ({ title, color: '#2979ff' })
+const bar = (title: string): TitleBar => ({ title, color: 'var(--brand)' })
 
 // In registration order; the first is the entry page.
 export const routes: readonly RouteRecord[] = [

@@ -2,5 +2,3 @@
 export const tokenKey = 'orvel_token'
 export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
-
-export const loginRoute = 'pages/login/index'

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
 import type { Platform } from '../../platform'
+import { links } from '../../app/links'
 
 const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 10, pageCount: 1 })
 
@@ -58,10 +59,10 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     onShow,
     loadMore: () => loadData(),
     openNoticeDetail(row: Pick<NoticeModel, 'noticeId'>) {
-      platform.navigator.navigateTo('/pages/help/detail?id=' + row.noticeId)
+      platform.navigator.navigateTo(links.helpDetail(row.noticeId))
     },
     openHelp() {
-      platform.navigator.navigateTo('/pages/help/add')
+      platform.navigator.navigateTo(links.helpAdd())
     },
     back() {
       platform.navigator.navigateBack(1)

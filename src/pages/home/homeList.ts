@@ -18,10 +18,9 @@ import {
   type PullReport,
 } from '../../components/pullRefresh'
 import { shownMenu } from './feed/homeMenu'
-import { openVideo } from './openVideo'
+import { links } from '../../app/links'
 
 export const interactiveAdProvider = 'BXM-AD'
-export const webHostRoute = '/pages/web/index'
 
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
 
@@ -89,7 +88,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     if (!banner) return
     if (banner.urlType === 1 || banner.urlType === '1') {
       const webInfo: WebInfo = { title: banner.title, url: banner.url }
-      platform.navigator.navigateTo(webHostRoute + '?webInfo=' + JSON.stringify(webInfo))
+      platform.navigator.navigateTo(links.web(webInfo))
     } else if (typeof banner.url === 'string') {
       // The navigator opens only routes of the app's table; any other address opens nothing.
       platform.navigator.navigateTo(banner.url)
@@ -179,7 +178,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => openVideo(platform.navigator, video),
+    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
     setUserSc,
     setUserZan,
     openShare: () => service.toast('none', '申请中', 2000),
