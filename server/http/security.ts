@@ -49,7 +49,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Pol
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...sources.inline.scripts],
         styleSrc: ["'self'", ...sources.inline.styles],
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...media],
         // adaptive streams are fetched, then played from blob: addresses
         mediaSrc: ["'self'", 'blob:', ...media],
