@@ -80,7 +80,6 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     },
   }
   app.withTypeProvider<TypeBoxTypeProvider>().post(actionPrefix + action.path, route, async (req, reply) => {
-    const body = req.body
     const token = action.access === 'none' ? null : bearer(req)
     const user = token ? services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
@@ -88,7 +87,7 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     if (!user && (action.access === 'user' || token)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
-    return send(reply, await action.handle({ body, user, address: req.ip }, services))
+    return send(reply, await action.handle({ body: req.body, user, address: req.ip }, services))
   })
 }
 
