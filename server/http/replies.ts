@@ -11,6 +11,8 @@ export const Video = Type.Object({
   description: Type.String(),
   imageUrl: Type.String(),
   videoUrl: Type.String(),
+  /** the adaptive stream, for clips that have one */
+  hlsUrl: Type.Optional(Type.String()),
   headImgUrl: Type.String(),
   userName: Type.String(),
   videoTitle: Type.String(),

@@ -6,6 +6,7 @@ import type { Services } from '../services.ts'
 import { readId } from '../http/schema.ts'
 import { avatarSvg, bannerSvg, posterSvg, shareSvg } from './pictures.ts'
 import { isValidByteRange } from './range.ts'
+import { hlsDir, hlsPrefix } from './streams.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
@@ -51,6 +52,14 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
   await app.register(fastifyStatic, {
     root: clipsDir,
     prefix: '/media/video/',
+    decorateReply: false,
+    acceptRanges: true,
+    maxAge: 86_400_000,
+  })
+
+  await app.register(fastifyStatic, {
+    root: hlsDir,
+    prefix: hlsPrefix,
     decorateReply: false,
     acceptRanges: true,
     maxAge: 86_400_000,

@@ -1,15 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import {
-  Action,
-  OptionType,
-  isRecord,
-  type BannerModel,
-  type UserOptionBody,
-  type VideoModel,
-  type WebInfo,
-} from '../../global/models'
+import { Action, isRecord, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -19,6 +11,7 @@ import {
 } from '../../components/pullRefresh'
 import { shownMenu } from './feed/homeMenu'
 import { links } from '../../app/links'
+import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 
@@ -38,6 +31,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     adOption: null as InteractiveAdOptions | null,
   })
   let interactiveAd: InteractiveAd | null = null
+  const actions = createEpisodeActions(service)
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
@@ -95,35 +89,6 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     }
   }
 
-  // Add when the entry shows the option off, remove when on; the reply's `result` is the state after the call.
-  function setUserOption(
-    body: UserOptionBody,
-    isOn: boolean | undefined,
-    take: (reply: Record<string, unknown>) => void,
-  ) {
-    const path = isOn ? Action.getAppRemoveUserOption : Action.getAppAddUserOption
-    service.post(path, body, ({ data }) => {
-      if (isRecord(data) && typeof data.result === 'boolean') take(data)
-    })
-  }
-
-  function setUserSc(entry: VideoModel) {
-    const body = {
-      videoDetailId: entry.videoDetailId,
-      videoId: entry.videoId,
-      optionType: OptionType.favourite,
-    }
-    setUserOption(body, entry.isSC, (reply) => (entry.isSC = reply.result as boolean))
-  }
-
-  function setUserZan(entry: VideoModel) {
-    const body = { videoDetailId: entry.videoDetailId, optionType: OptionType.like }
-    setUserOption(body, entry.isZan, (reply) => {
-      entry.isZan = reply.result as boolean
-      if (typeof reply.data === 'number' || typeof reply.data === 'string') entry.totalZanCount = reply.data
-    })
-  }
-
   function createInteractiveAd() {
     if (!state.adOption) return
     const ad = platform.ads.createInteractiveAd({ ...state.adOption })
@@ -179,9 +144,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadNewVideo,
     openBanner,
     goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
-    setUserSc,
-    setUserZan,
-    openShare: () => service.toast('none', '申请中', 2000),
+    setUserSc: (entry: VideoModel) => actions.favourite(entry),
+    setUserZan: (entry: VideoModel) => actions.like(entry),
+    openShare: actions.share,
     showInteractiveAd,
     showContentAd,
     getAudioMusic: comingSoon('小农场'),
