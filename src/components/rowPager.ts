@@ -19,7 +19,9 @@ export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pag
  */
 export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
   let ticket = 0
-  const isFinished = () => state.dataList.length >= state.requestParams.pageCount
+  // a reply that brought no rows: whatever its paging promises, nothing more is asked until a new start
+  let isDrained = false
+  const isFinished = () => isDrained || state.dataList.length >= state.requestParams.pageCount
 
   function load() {
     if (state.isLoading || isFinished()) return
@@ -30,13 +32,16 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
     service.post(
       action,
       { ...state.requestParams },
-      ({ data: body }) => {
-        const reply = pagedReply<unknown>(body)
+      ({ statusCode, data: body }) => {
+        // an error status is a failure, whatever its body says
+        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
         if (mine !== ticket || !reply) return
         isApplied = true
         // a reply sent again after a token refresh may come after the first request has completed
         state.isError = false
-        state.dataList.push(...(reply.data.filter(isRecord) as VideoModel[]))
+        const rows = reply.data.filter(isRecord) as VideoModel[]
+        if (!rows.length) isDrained = true
+        state.dataList.push(...rows)
         const { pageIndex, pageSize, pageCount } = reply.page
         state.requestParams.pageIndex = pageIndex
         if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
@@ -54,6 +59,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
   /** Empties the rows and forgets any reply under way; the page size of the last reply stays. */
   function restart() {
     ticket++
+    isDrained = false
     state.isLoading = false
     state.isError = false
     state.dataList = []
