@@ -10,6 +10,8 @@ export interface Config {
   /** processes serving the one port */
   workers: number
   dataDir: string
+  /** a postgres:// address: the shared database of several instances; empty for SQLite in dataDir */
+  databaseUrl: string
   /** the development SMS sender keeps codes readable at /dev/sms/<number> */
   devSms: boolean
   smsAddressLimit: number
@@ -66,12 +68,16 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const workers = number(env, 'TIVORO_WORKERS', devOnly ? 1 : Math.min(4, availableParallelism()), 1)
   if (devOnly && workers > 1)
     throw new Error('TIVORO_WORKERS must be 1 with the development outbox or the WeChat stand-in')
+  const databaseUrl = env.TIVORO_DATABASE_URL?.trim() ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('TIVORO_DATABASE_URL must be a postgres:// address')
   return {
     host,
     port,
     workers,
     listenBacklog: number(env, 'TIVORO_LISTEN_BACKLOG', 4096, 1),
     dataDir: resolve(cwd, env.TIVORO_DATA?.trim() || 'data'),
+    databaseUrl,
     devSms: env.TIVORO_DEV_SMS?.trim() === '1',
     smsAddressLimit: number(env, 'TIVORO_SMS_ADDRESS_LIMIT', 20, 1),
     smsNumberLimit: number(env, 'TIVORO_SMS_NUMBER_LIMIT', 5, 1),

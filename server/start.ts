@@ -85,7 +85,7 @@ async function runWorkers(count: number) {
 
 if (cluster.isPrimary) {
   if (rest[0] === 'answer') {
-    process.exit(answerNotice(config, rest.slice(1)))
+    process.exit(await answerNotice(config, rest.slice(1)))
   } else if (rest.length > 0) {
     console.error(`Unknown command: ${rest.join(' ')}`)
     process.exit(2)

@@ -2,8 +2,9 @@
 import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
 import { Type } from 'typebox'
 import { defineAction, emptyBody } from '../http/action.ts'
-import { Banners, Channels, Videos, Version } from '../http/replies.ts'
+import { Banners, Channels, Version } from '../http/replies.ts'
 import { optionalId, optionalInt } from '../http/schema.ts'
+import { SharedList } from '../http/replyCache.ts'
 
 const versionUpdate = defineAction({
   path: Action.versionUpdate,
@@ -25,13 +26,14 @@ const setShareWeiXiImg = defineAction({
   path: Action.setShareWeiXiImg,
   access: 'optional',
   schema: Type.Object({ videoId: optionalId(), videoDetailId: optionalId() }),
-  handle({ body }, { catalogue, config }) {
+  async handle({ body }, { catalogue, config, media }) {
     const episode =
-      (body.videoDetailId != null && catalogue.episode(0, body.videoDetailId)) ||
-      (body.videoId != null && catalogue.firstEpisodeOf(0, body.videoId))
+      (body.videoDetailId != null && (await catalogue.episode(0, body.videoDetailId))) ||
+      (body.videoId != null && (await catalogue.firstEpisodeOf(0, body.videoId)))
     if (!episode) return emptyBody
     // shared outside the app, so the address is absolute
-    return `${config.publicUrl}/media/share/${episode.videoDetailId}.svg`
+    const picture = media(`/media/share/${episode.videoDetailId}.svg`)
+    return picture.startsWith('/') ? config.publicUrl + picture : picture
   },
 })
 
@@ -40,8 +42,8 @@ const getBannerList = defineAction({
   access: 'optional',
   schema: Type.Object({}),
   reply: Banners,
-  handle(_ctx, { catalogue, config }): BannerModel[] {
-    return catalogue.banners().map((banner) => ({
+  async handle(_ctx, { catalogue, config }): Promise<BannerModel[]> {
+    return (await catalogue.banners()).map((banner) => ({
       ...banner,
       // web banners are stored relative to the service and handed out as full web addresses
       url: banner.urlType === 1 && banner.url.startsWith('/') ? config.publicUrl + banner.url : banner.url,
@@ -61,16 +63,24 @@ const getAppWeekVideoList = defineAction({
   path: Action.getAppWeekVideoList,
   access: 'optional',
   schema: Type.Object({}),
-  reply: Videos,
-  handle: ({ user }, { catalogue }) => catalogue.weekPicks(user?.id ?? 0),
+  async handle({ user }, { catalogue, sharedReplies, listFor }) {
+    return listFor(
+      user,
+      await sharedReplies.get('week', async () => new SharedList(await catalogue.weekPicks())),
+    )
+  },
 })
 
 const getAppNewVideoList = defineAction({
   path: Action.getAppNewVideoList,
   access: 'optional',
   schema: Type.Object({}),
-  reply: Videos,
-  handle: ({ user }, { catalogue }) => catalogue.newest(user?.id ?? 0),
+  async handle({ user }, { catalogue, sharedReplies, listFor }) {
+    return listFor(
+      user,
+      await sharedReplies.get('newest', async () => new SharedList(await catalogue.newest())),
+    )
+  },
 })
 
 const getSysClassList = defineAction({

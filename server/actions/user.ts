@@ -1,10 +1,11 @@
-// The account area: sign-in by SMS code and by WeChat, token renewal, account deletion, help requests.
+// The account area: sign-in by SMS code and by WeChat, token renewal, sign-out, account deletion, help requests.
 import { Action } from '../../src/global/models.ts'
 import { defaultHead } from '../store/accounts.ts'
 import { Type } from 'typebox'
 import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
-import { Envelope, Notice, NoticePage, Renewed, SignedIn, WithNumber } from '../http/replies.ts'
+import { Envelope, Notice, Renewed, SignedIn, WithNumber } from '../http/replies.ts'
 import { id, optionalId, optionalText, text } from '../http/schema.ts'
+import { RawJson } from '../http/replyCache.ts'
 
 const phonePattern = /^1\d{10}$/
 const badPhone = '请输入正确的手机号'
@@ -14,10 +15,10 @@ const getLoginCode = defineAction({
   access: 'none',
   schema: Type.Object({ phone: text(32) }),
   reply: Envelope,
-  handle({ body, address }, { smsCodes, sender }) {
+  async handle({ body, address }, { smsCodes, sender }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     // the same answer whether or not the number has an account
-    const code = smsCodes.issue(body.phone, address)
+    const code = await smsCodes.issue(body.phone, address)
     if (code === null) return new Status(429, envelopeOf(false, '发送过于频繁，请稍后再试'))
     sender.send(body.phone, code)
     return envelopeOf(true, '发送成功')
@@ -35,15 +36,19 @@ const getLoginPhone = defineAction({
   access: 'none',
   schema: Type.Object({ phone: text(32), code: text(16) }),
   reply: SignedIn,
-  handle({ body }, { smsCodes, accounts }) {
+  async handle({ body }, { smsCodes, accounts }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     if (body.code === '') return new Status(400, envelopeOf(false, '请输入验证码'))
-    const check = smsCodes.check(body.phone, body.code)
+    const check = await smsCodes.check(body.phone, body.code)
     if (check !== 'ok') return envelopeOf(false, refusals[check])
     const user =
-      accounts.byPhone(body.phone) ??
-      accounts.create({ phone: body.phone, name: `用户${body.phone.slice(-4)}`, headUrl: defaultHead })
-    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+      (await accounts.byPhone(body.phone)) ??
+      (await accounts.create({
+        phone: body.phone,
+        name: `用户${body.phone.slice(-4)}`,
+        headUrl: defaultHead,
+      }))
+    return { ...envelopeOf(true, '登录成功'), ...(await accounts.signIn(user)) }
   },
 })
 
@@ -70,14 +75,14 @@ const getLoginWeiXi = defineAction({
       return envelopeOf(false, '微信登录失败')
     }
     const user =
-      accounts.byUnionid(body.unionid) ??
-      accounts.create({
+      (await accounts.byUnionid(body.unionid)) ??
+      (await accounts.create({
         unionid: body.unionid,
         openid: body.appOpenId,
         name: (info.nickname || body.userName || '微信用户').slice(0, 64),
         headUrl: safeHead(info.headimgurl) || safeHead(body.userHead) || defaultHead,
-      })
-    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+      }))
+    return { ...envelopeOf(true, '登录成功'), ...(await accounts.signIn(user)) }
   },
 })
 
@@ -86,9 +91,9 @@ const getUserToken = defineAction({
   access: 'none',
   schema: Type.Object({ userId: optionalId(), renewalToken: optionalText(256) }),
   reply: Renewed,
-  handle({ body }, { accounts }) {
+  async handle({ body }, { accounts }) {
     const token =
-      body.userId != null && body.renewalToken ? accounts.renew(body.userId, body.renewalToken) : null
+      body.userId != null && body.renewalToken ? await accounts.renew(body.userId, body.renewalToken) : null
     if (!token) return envelopeOf(false, '登录已失效，请重新登录')
     return { ...envelopeOf(true, ''), token }
   },
@@ -99,8 +104,20 @@ const setClearAccount = defineAction({
   access: 'user',
   schema: Type.Object({}),
   reply: Type.Boolean(),
-  handle({ user }, { accounts }) {
-    accounts.deleteUser(user.id)
+  async handle({ user }, { accounts }) {
+    await accounts.deleteUser(user.id)
+    return true
+  },
+})
+
+const setLogout = defineAction({
+  path: Action.setLogout,
+  access: 'user',
+  schema: Type.Object({}),
+  reply: Type.Boolean(),
+  // a copied token must not outlive the sign-out on the device
+  async handle({ token }, { accounts }) {
+    await accounts.signOut(token!)
     return true
   },
 })
@@ -109,12 +126,16 @@ const getAppUserNoticeListPage = defineAction({
   path: Action.getAppUserNoticeListPage,
   access: 'user',
   schema: Type.Object(pagingFields),
-  reply: NoticePage,
-  handle({ user, body }, { notices }) {
+  async handle({ user, body }, { notices, sharedReplies }) {
     const { pageIndex, pageSize } = body
-    const { rows, total } = notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
-    // this list reports the page it delivered and the rows in all
-    return { result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }
+    // kept a moment while the user's requests and their answers stay as they were (the version moves with them)
+    return sharedReplies.get(`notices:${user.id}:${user.ownVersion}:${pageIndex}:${pageSize}`, async () => {
+      const { rows, total } = await notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
+      // this list reports the page it delivered and the rows in all
+      return new RawJson(
+        JSON.stringify({ result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }),
+      )
+    })
   },
 })
 
@@ -123,8 +144,8 @@ const setAddUserNotice = defineAction({
   access: 'user',
   schema: Type.Object({ title: text(100, '请输入标题'), description: text(200, '请输入内容') }),
   reply: WithNumber,
-  handle({ user, body }, { notices }) {
-    const noticeId = notices.add(user.id, body.title, body.description)
+  async handle({ user, body }, { notices }) {
+    const noticeId = await notices.add(user.id, body.title, body.description)
     return { ...envelopeOf(true, '提交成功'), data: noticeId }
   },
 })
@@ -134,8 +155,8 @@ const getUserNoticeById = defineAction({
   access: 'user',
   schema: Type.Object({ noticeId: id(), title: optionalText(100), description: optionalText(200) }),
   reply: Notice,
-  handle({ user, body }, { notices }) {
-    return notices.own(user.id, body.noticeId) ?? emptyBody
+  async handle({ user, body }, { notices }) {
+    return (await notices.own(user.id, body.noticeId)) ?? emptyBody
   },
 })
 
@@ -145,6 +166,7 @@ export const userActions = [
   getLoginWeiXi,
   getUserToken,
   setClearAccount,
+  setLogout,
   getAppUserNoticeListPage,
   setAddUserNotice,
   getUserNoticeById,

@@ -11,6 +11,8 @@ export type Access = 'user' | 'optional' | 'none'
 export interface ActionContext<B, U> {
   body: B
   user: U
+  /** the bearer token as sent, where the action reads one */
+  token: string | null
   address: string
 }
 

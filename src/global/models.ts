@@ -137,6 +137,7 @@ export const Action = {
   getLoginWeiXi: 'User/GetLoginWeiXi',
   getUserToken: 'User/GetUserToken',
   setClearAccount: 'User/SetClearAccount',
+  setLogout: 'User/SetLogout',
   getAppUserNoticeListPage: 'User/GetAppUserNoticeListPage',
   setAddUserNotice: 'User/SetAddUserNotice',
   getUserNoticeById: 'User/GetUserNoticeById',
@@ -156,6 +157,7 @@ export const Action = {
   getAppRemoveUserOption: 'Video/GetAppRemoveUserOption',
   getAppCollectVideoListPage: 'Video/GetAppCollectVideoListPage',
   getAppSearchVideoListPage: 'Video/GetAppSearchVideoListPage',
+  getSearchSuggest: 'video/GetSearchSuggest',
 } as const
 export type ActionPath = (typeof Action)[keyof typeof Action]
 

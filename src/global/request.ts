@@ -16,6 +16,8 @@ export interface RequestLayer {
    * takes its answer. Answers the reply's body (null without one) for whoever wants an early look.
    */
   preload(path: string, data: unknown, direct?: boolean): Promise<unknown>
+  /** Tells the service with the bearer header and reads no reply: no renewal, no sign-in screen on a 401. */
+  notify(path: string, data: unknown): void
   getToken(continuation?: () => void): void
   isUserLogin(): boolean
   getUser(): UserModel | null
@@ -89,6 +91,9 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
       if (!http.preload) return null
       const reply = await http.preload({ url: address(path), data, header: direct ? undefined : bearer() })
       return reply?.data ?? null
+    },
+    notify(path, data) {
+      http.request({ url: address(path), method: 'POST', data, header: bearer() })
     },
     getToken,
     isUserLogin,
