@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
+import { precompressPlugin } from './server/precompress.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpx = (): Plugin => ({
@@ -81,7 +82,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), rpx(), pwa, keepPreviousAssets()],
+  plugins: [vue(), rpx(), pwa, keepPreviousAssets(), precompressPlugin()],
   // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
   resolve: {
     alias: [

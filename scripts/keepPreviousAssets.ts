@@ -31,7 +31,9 @@ export function keepPreviousAssets(): Plugin {
       const keep = new Set([...current, ...readList(join(outDir, listFile))])
       if (existsSync(assets)) {
         for (const name of readdirSync(assets)) {
-          if (!keep.has('assets/' + name)) rmSync(join(assets, name), { force: true })
+          // a compressed copy goes with its file
+          if (!keep.has('assets/' + name.replace(/\.(br|gz)$/, '')))
+            rmSync(join(assets, name), { force: true })
         }
       }
       writeFileSync(join(outDir, listFile), JSON.stringify(current))

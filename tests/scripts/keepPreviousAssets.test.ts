@@ -30,8 +30,17 @@ describe('assets of the build before', () => {
       'main-2.js',
       'main-3.js',
     ])
+    // compressed copies stay and go with their files
+    writeFileSync(join(outDir, 'assets/main-2.js.br'), '')
+    writeFileSync(join(outDir, 'assets/main-3.js.gz'), '')
+    expect(build(outDir, ['main-4.js', 'home-3.js'])).toEqual([
+      'home-3.js',
+      'main-3.js',
+      'main-3.js.gz',
+      'main-4.js',
+    ])
     // a list the folder cannot read keeps only the newest build
     writeFileSync(join(outDir, '.assets-of-last-build.json'), '{broken')
-    expect(build(outDir, ['main-4.js'])).toEqual(['main-4.js'])
+    expect(build(outDir, ['main-5.js'])).toEqual(['main-5.js'])
   })
 })
