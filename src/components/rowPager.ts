@@ -1,5 +1,6 @@
 import type { GlobalService } from '../global'
-import { isRecord, pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
+import { pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
+import { readVideos } from '../global/readers'
 
 export interface RowListState {
   requestParams: RequestParams
@@ -36,7 +37,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
         isApplied = true
         // a reply sent again after a token refresh may come after the first request has completed
         state.isError = false
-        state.dataList.push(...(reply.data.filter(isRecord) as VideoModel[]))
+        state.dataList.push(...readVideos(reply.data))
         const { pageIndex, pageSize, pageCount } = reply.page
         state.requestParams.pageIndex = pageIndex
         if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize

@@ -4,3 +4,4 @@ export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
 
 export const loginRoute = 'pages/login/index'
+export const searchHistoryKey = 'orvel-search-history'

@@ -26,6 +26,8 @@ export interface VideoModel {
 /** One entry of the device's play records: the episode as the player held it, and where it stopped. */
 export interface PlayRecord extends VideoModel {
   currTime: number | null
+  /** the episode's length in seconds when the player knew it; tells a finished episode from one left midway */
+  duration?: number
 }
 
 export interface UserModel {
@@ -154,6 +156,7 @@ export const Action = {
   getAppRemoveUserOption: 'Video/GetAppRemoveUserOption',
   getAppCollectVideoListPage: 'Video/GetAppCollectVideoListPage',
   getAppSearchVideoListPage: 'Video/GetAppSearchVideoListPage',
+  getSearchSuggest: 'video/GetSearchSuggest',
 } as const
 export type ActionPath = (typeof Action)[keyof typeof Action]
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
+import { Action, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
+import { readNotices } from '../../global/readers'
 import type { Platform } from '../../platform'
 
 const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 10, pageCount: 1 })
@@ -31,9 +32,9 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
       { ...state.requestParams },
       ({ statusCode, data: body }) => {
         if (sentIn !== generation || statusCode !== 200) return
-        const reply = pagedReply<NoticeModel>(body)
+        const reply = pagedReply<unknown>(body)
         if (!reply || state.dataList.length !== heldWhenSent) return
-        state.dataList.push(...reply.data.filter(isRecord))
+        state.dataList.push(...readNotices(reply.data))
         state.requestParams.pageIndex = reply.page.pageIndex + 1
         state.requestParams.pageCount = reply.page.pageCount
         state.isData = state.dataList.length > 0

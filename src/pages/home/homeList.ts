@@ -17,13 +17,12 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
+import { readBanners, readVideos } from '../../global/readers'
 import { shownMenu } from './feed/homeMenu'
 import { openVideo } from './openVideo'
 
 export const interactiveAdProvider = 'BXM-AD'
 export const webHostRoute = '/pages/web/index'
-
-const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
@@ -48,10 +47,10 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       if (Array.isArray(data)) take(data)
     })
   }
-  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = records(l)))
+  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = readBanners(l)))
   const loadMenu = () => loadList(Action.getHomeMenu, (l) => (state.menuList = l))
-  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = records(l)))
-  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = records(l)))
+  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = readVideos(l)))
+  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = readVideos(l)))
 
   function finish(refresh: boolean) {
     state.isLoading = false
@@ -67,7 +66,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       {},
       ({ data: body }) => {
         if (Array.isArray(body)) {
-          const videos = records<VideoModel>(body)
+          const videos = readVideos(body)
           state.dataList = refresh ? videos : state.dataList.concat(videos)
         }
         finish(refresh)
@@ -194,8 +193,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
 export type HomeList = ReturnType<typeof createHomeList>
 
-/** The like control's text: the count, or "点赞" while there is none. */
+/** The like control's text: the count, or "点赞" when it is absent, empty or the number 0 (the text "0" shows). */
 export function likeLabel(count: VideoModel['totalZanCount']): string {
-  if (count === undefined || count === null || count === '' || Number(count) === 0) return '点赞'
+  if (count === undefined || count === null || count === '' || count === 0) return '点赞'
   return String(count)
 }

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { readRecords } from '../../global/records'
+import { readVideo, readVideos } from '../../global/readers'
 import {
   Action,
   isRecord,
@@ -150,7 +151,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
       // Anything else that is not a record (an error page, a list) leaves the screen as it was.
       if (!isRecord(body)) return
       isMissing = false
-      state.videoModel = body as VideoModel
+      state.videoModel = readVideo(body) ?? state.videoModel
       nextTick(() => {
         if (isUnloaded || ticket !== detailTicket) return
         videoCtx = platform.video.controller(playerViewId)
@@ -165,7 +166,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     const ticket = ++listTicket
     service.post(Action.getAppVideoDetailList, plain(state.videoModel), ({ data: body }) => {
       if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
-      state.videoList = body.filter(isRecord) as VideoModel[]
+      state.videoList = readVideos(body)
     })
   }
 

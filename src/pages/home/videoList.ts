@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import { Action, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import { readVideos } from '../../global/readers'
 import type { Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -61,7 +62,7 @@ export function createVideoList(
         if (stale()) return
         const reply = pagedReply<unknown>(body)
         if (reply) {
-          const videos = reply.data.filter(isRecord) as VideoModel[]
+          const videos = readVideos(reply.data)
           state.isNoData = videos.length === 0
           state.dataList = refresh ? videos : state.dataList.concat(videos)
           // The service hands back the page to ask for next; it is sent back as it came.

@@ -228,8 +228,10 @@ describe('recommended feed: favourites, likes, share', () => {
     [8, '8'],
     ['12', '12'],
     [0, '点赞'],
-    ['0', '点赞'],
+    // only the number 0 means nobody likes it; the text "0" is shown as sent
+    ['0', '0'],
     ['', '点赞'],
+    [null, '点赞'],
     [undefined, '点赞'],
   ])('a like count of %j reads %s', (count, label) => {
     expect(likeLabel(count)).toBe(label)
