@@ -4,6 +4,10 @@ import { Action, isRecord, type AddNoticeBody } from '../../global/models'
 import type { Platform } from '../../platform'
 
 export const descriptionLimit = 200
+/** The service refuses longer titles; the form stops the typing there, as it does for the text. */
+export const titleLimit = 100
+/** Shown when the request gets no answer. */
+export const noAnswer = '网络异常，请稍后重试'
 
 /** At most `limit` characters as the text field counts them (UTF-16 units), never half of a surrogate pair. */
 function cut(text: string, limit: number): string {
@@ -32,12 +36,17 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
       Action.setAddUserNotice,
       { title, description },
       ({ data: body }) => {
-        if (!isRecord(body) || body.result !== true) return
+        if (!isRecord(body) || body.result !== true) {
+          // a refusal says why; the form stays as typed for another try
+          if (isRecord(body) && typeof body.message === 'string' && body.message)
+            service.toast('none', body.message, 2000)
+          return
+        }
         state.isClosing = true
         service.toast('success', '提交成功', 2000)
         closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
       },
-      undefined,
+      () => service.toast('none', noAnswer, 2000),
       () => (state.isSending = false),
     )
   }
@@ -45,7 +54,7 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
   return {
     state,
     userNameInput(value: string) {
-      state.noticeModel.title = value
+      state.noticeModel.title = cut(value, titleLimit)
     },
     descriptionInput(value: string) {
       state.noticeModel.description = cut(value, descriptionLimit)

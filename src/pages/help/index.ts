@@ -15,6 +15,8 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     isLoading: false,
     /** at least one reply accepted since the page opened, so an empty state means "nothing there" */
     isLoaded: false,
+    /** the last load got no answer or an error status: the page says so and offers to try again */
+    isError: false,
   })
   // Each show starts a new generation; a reply from an older one (or for a page already appended) is dropped.
   let generation = 0
@@ -24,6 +26,7 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     const sentIn = generation
     const heldWhenSent = state.dataList.length
     state.isLoading = true
+    state.isError = false
     const settle = () => {
       if (sentIn === generation) state.isLoading = false
     }
@@ -31,16 +34,19 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
       Action.getAppUserNoticeListPage,
       { ...state.requestParams },
       ({ statusCode, data: body }) => {
-        if (sentIn !== generation || statusCode !== 200) return
-        const reply = pagedReply<unknown>(body)
-        if (!reply || state.dataList.length !== heldWhenSent) return
+        if (sentIn !== generation) return
+        const reply = statusCode === 200 ? pagedReply<unknown>(body) : null
+        if (!reply) return void (state.isError = true)
+        if (state.dataList.length !== heldWhenSent) return
         state.dataList.push(...readNotices(reply.data))
         state.requestParams.pageIndex = reply.page.pageIndex + 1
         state.requestParams.pageCount = reply.page.pageCount
         state.isData = state.dataList.length > 0
         state.isLoaded = true
       },
-      undefined,
+      () => {
+        if (sentIn === generation) state.isError = true
+      },
       settle,
     )
   }
@@ -50,6 +56,7 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     state.requestParams = firstPage()
     state.dataList = []
     state.isLoading = false
+    state.isError = false
     loadData()
   }
 

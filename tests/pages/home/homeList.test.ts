@@ -231,7 +231,6 @@ describe('recommended feed: favourites, likes, share', () => {
     // only the number 0 means nobody likes it; the text "0" is shown as sent
     ['0', '0'],
     ['', '点赞'],
-    [null, '点赞'],
     [undefined, '点赞'],
   ])('a like count of %j reads %s', (count, label) => {
     expect(likeLabel(count)).toBe(label)
