@@ -18,8 +18,11 @@ import {
   type PullReport,
 } from '../../components/pullRefresh'
 import { readBanners, readVideos } from '../../global/readers'
+import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
+import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { openVideo } from './openVideo'
+import { detailUrl } from './videoDetail'
 
 export const interactiveAdProvider = 'BXM-AD'
 export const webHostRoute = '/pages/web/index'
@@ -36,6 +39,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     isLoading: false,
     loading: false,
     adOption: null as InteractiveAdOptions | null,
+    continueList: [] as ContinueEntry[],
   })
   let interactiveAd: InteractiveAd | null = null
   const header = usePullRefresh(state)
@@ -150,11 +154,25 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   const comingSoon = (name: string) => () => service.toast('none', `${name}即将上线，敬请期待`, 2000)
 
+  // Read again each time the home screen shows: the player writes a record as it closes.
+  function loadContinue() {
+    state.continueList = continueEntries(readRecords(platform.storage) ?? [])
+  }
+
+  function openContinue({ record }: ContinueEntry) {
+    const { videoId: id, videoDetailId: dId, currTime } = record
+    platform.navigator.navigateTo(detailUrl({ id, dId, currTime }))
+  }
+
   return {
     state,
     menu,
+    loadContinue,
+    openContinue,
+    openRecords: () => platform.navigator.navigateTo('/pages/record/index'),
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
+      loadContinue()
       loadBanner()
       loadMenu()
       loadWeekVideo()

@@ -109,6 +109,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
   let listTicket = 0
   let isMissing = false
   let isUnloaded = false
+  // the episode's length as the player last reported it; the record keeps it to tell a finished episode
+  let duration: number | null = null
   let backTimer: ReturnType<typeof setTimeout> | null = null
   const pendingOption = { like: false, favourite: false }
 
@@ -191,6 +193,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
   function timeupdate(detail: { currentTime: number; duration: number }) {
     state.percent = progressPercent(detail.currentTime, detail.duration)
     if (Number.isFinite(detail.currentTime)) state.currTime = detail.currentTime
+    if (Number.isFinite(detail.duration) && detail.duration > 0) duration = detail.duration
   }
 
   function requestFullScreen() {
@@ -260,10 +263,12 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     isUnloaded = true
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
-    if (isMissing) return
+    // Left before any detail arrived: a record without picture or name would show as a broken row.
+    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
     state.videoModel.currTime = state.currTime
-    // Stored as held, the nulls of a record left before any reply included.
-    service.addRecord(plain(state.videoModel) as PlayRecord)
+    const record = plain(state.videoModel) as PlayRecord
+    if (duration !== null) record.duration = duration
+    service.addRecord(record)
   }
 
   return {

@@ -41,7 +41,9 @@ export function createSearch(service: GlobalService, platform: Platform) {
     suggestTimer = setTimeout(() => {
       service.post(Action.getSearchSuggest, { title }, ({ data: body }) => {
         if (mine !== suggestTicket || !Array.isArray(body)) return
-        state.suggestions = body.filter((t): t is string => typeof t === 'string' && t !== '').slice(0, suggestLimit)
+        state.suggestions = body
+          .filter((t): t is string => typeof t === 'string' && t !== '')
+          .slice(0, suggestLimit)
       })
     }, suggestDelayMs)
   }
@@ -71,7 +73,10 @@ export function createSearch(service: GlobalService, platform: Platform) {
 
   // Past searches stand where results would, until a search runs and while the field is empty.
   const showHistory = computed(
-    () => !state.suggestions.length && state.history.length > 0 && (!state.searchValue || state.requestParams.title === null),
+    () =>
+      !state.suggestions.length &&
+      state.history.length > 0 &&
+      (!state.searchValue || state.requestParams.title === null),
   )
 
   return {

@@ -67,7 +67,12 @@ describe('help request form', () => {
   it.each([
     ['result false', 200, { result: false }, []],
     ['status 500', 500, { message: 'error' }, ['error']],
-    ['a title over the limit', 400, { result: false, message: '标题不能超过100个字' }, ['标题不能超过100个字']],
+    [
+      'a title over the limit',
+      400,
+      { result: false, message: '标题不能超过100个字' },
+      ['标题不能超过100个字'],
+    ],
     ['an empty body', 200, '', []],
     ['a message that is not text', 400, { result: false, message: { text: 'x' } }, []],
   ])('on %s stays open with its inputs and takes another tap', (_, status, body, toasts) => {

@@ -82,7 +82,12 @@ describe('code button', () => {
 
   // A refusal or no answer: only the reason, and the button back at once for a corrected number.
   it.each([
-    ['a refusal (429)', 429, { result: false, message: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
+    [
+      'a refusal (429)',
+      429,
+      { result: false, message: '发送过于频繁，请稍后再试' },
+      '发送过于频繁，请稍后再试',
+    ],
     ['a bad number (400)', 400, { result: false, message: '请输入正确的手机号' }, '请输入正确的手机号'],
     ['a refusal without a message', 200, { result: false }, '发送失败，请稍后重试'],
     ['an error page', 500, '<html>', '发送失败，请稍后重试'],
