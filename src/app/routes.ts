@@ -15,7 +15,8 @@ export const windowDefaults = {
   background: '#F0F0F0',
 } as const
 
-const bar = (title: string): TitleBar => ({ title, color: '#2979ff' })
+// #2979ff, darkened just enough for its white title to reach 4.5:1
+const bar = (title: string): TitleBar => ({ title, color: '#166dff' })
 
 // In registration order; the first is the entry page.
 export const routes: readonly RouteRecord[] = [
