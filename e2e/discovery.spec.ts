@@ -80,6 +80,8 @@ test('search keeps the last searches, newest first; one tap searches again and "
   await top(page).locator('.search-input').fill('守窟')
   await page.keyboard.press('Enter')
   await expect(top(page).locator('.video-row').first()).toContainText('守窟')
+  // clamped Chinese text breaks by the rules of Chinese typesetting, never before "，" or "。"
+  await expect(top(page).locator('.video-row-description').first()).toHaveCSS('line-break', 'strict')
 
   // the history stands where the results were once the field is emptied
   await top(page).locator('.search-input').fill('')

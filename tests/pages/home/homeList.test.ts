@@ -284,3 +284,33 @@ describe('recommended feed: advertisements', () => {
     expect(world.ui.toasts).toEqual([])
   })
 })
+
+describe('recommended feed: continue watching', () => {
+  const played = (videoId: number, currTime: number) => ({
+    videoId,
+    videoDetailId: 100 + videoId,
+    title: `片 ${videoId}`,
+    currTime,
+    duration: 100,
+  })
+
+  it('lists the unfinished records when the home screen shows, and again after the player wrote one', () => {
+    const { world, feed } = setup()
+    expect(feed.state.continueList).toEqual([])
+    world.storage.set('orvel-record', [played(1, 40), played(2, 99)])
+    feed.loadContinue()
+    expect(feed.state.continueList.map((e) => e.record.videoId)).toEqual([1])
+  })
+
+  it('a tap opens the player at the episode and position; "全部" opens the play records', () => {
+    const { world, feed } = setup()
+    world.storage.set('orvel-record', [played(1, 40.5)])
+    feed.loadContinue()
+    feed.openContinue(feed.state.continueList[0])
+    feed.openRecords()
+    expect(world.navigator.opened).toMatchObject([
+      { route: 'pages/home/videoDetail', query: { id: '1', dId: '101', currTime: '40.5' } },
+      { route: 'pages/record/index' },
+    ])
+  })
+})

@@ -22,4 +22,11 @@ describe('search view', () => {
       { route: 'pages/home/videoDetail', query: { id: '1' }, animation: undefined },
     ])
   })
+
+  it('pressing "搜索" does not move the focus off the field, so the keyboard stays up', () => {
+    const { wrapper } = mountWithApp(SearchView)
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    wrapper.find('.search-button').element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+  })
 })
