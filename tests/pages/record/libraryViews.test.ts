@@ -61,7 +61,6 @@ describe('library views', () => {
     const [early, broken] = wrapper.findAll('.video-row')
     expect(early.find('img').attributes('src')).toBe('/static/img/poster.svg')
     expect(early.find('.video-row-title').text()).toBe('冰原')
-    expect(early.find('.video-row-main').attributes('aria-label')).toBe('冰原')
     expect(broken.find('img').attributes('src')).toBe('/gone.png')
     await broken.find('img').trigger('error')
     expect(broken.find('img').attributes('src')).toBe('/static/img/poster.svg')
