@@ -48,5 +48,20 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: platformOnly },
+  // Only the start picks the platform, so another shell replaces src/platform/ alone.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/web', '**/platform/web/*'], message: 'Ask the platform instead.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpx = (): Plugin => ({
@@ -14,6 +15,15 @@ const rpx = (): Plugin => ({
 
 export default defineConfig({
   plugins: [vue(), rpx()],
+  // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
+  resolve: {
+    alias: [
+      {
+        find: /^(?:vant\/es|\.\.\/\.\.)\/icon\/index\.css$/,
+        replacement: fileURLToPath(new URL('./src/app/kitIcons.css', import.meta.url)),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,

@@ -66,7 +66,7 @@ test.describe('the drawer shows the documents in the web page host', () => {
       await page.getByRole('button', { name: '菜单' }).click()
       await page.getByText(entry, { exact: true }).click()
       const host = page.locator('.stack-page[data-route="pages/web/index"]')
-      await expect(host.locator('.title-text')).toHaveText(entry)
+      await expect(host.getByRole('heading', { level: 1 })).toHaveText(entry)
       const doc = host.frameLocator('iframe').locator('article.doc')
       await expect(doc.locator('h1')).toHaveText(title)
       await expect(doc.locator('.doc-closing')).toBeAttached()

@@ -41,7 +41,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
 
   await listPage(page).getByRole('button', { name: '我要反馈' }).click()
   const form = formPage(page)
-  await expect(form.locator('.title-text')).toHaveText('发布帮助与反馈')
+  await expect(form.getByRole('heading', { level: 1 })).toHaveText('发布帮助与反馈')
   const title = form.getByPlaceholder('请输入标题')
   const text = form.getByPlaceholder('请输入内容')
   await expect(title).toBeFocused()
@@ -97,7 +97,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('detail-answered.png') })
 
-  await detail.locator('.title-back').click()
+  await detail.getByRole('button', { name: '返回' }).click()
   await expect(listPage(page).locator('.notice-state')).toHaveText('已回复')
 })
 

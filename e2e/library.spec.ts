@@ -91,7 +91,7 @@ test('a search answered with an error page is not sent again by itself; the next
   await expect(list).toHaveAttribute('aria-busy', 'false')
   await expect(top(page).locator('.video-row')).toHaveCount(0)
 
-  await top(page).locator('.search-input').fill('守窟')
+  await top(page).getByRole('searchbox').fill('守窟')
   await top(page).getByText('搜索', { exact: true }).click()
   await expect(top(page).locator('.video-row').first()).toContainText('敦煌守窟人')
   await expect(list).toHaveAttribute('aria-busy', 'false')

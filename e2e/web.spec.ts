@@ -40,7 +40,7 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
 
   await page.locator(`.banner-image[id="${web.id}"]`).dispatchEvent('click')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
-  await expect(top(page).locator('.title-text')).toHaveText(web.title)
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(web.title)
   const frame = top(page).locator('iframe')
   // the address arrives whole, "#" and all
   await expect(frame).toHaveAttribute('src', web.url)
@@ -56,7 +56,7 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   await expect.poll(() => progress.evaluate((el) => el.getAnimations().length)).toBe(0)
   await page.screenshot({ path: test.info().outputPath('web.png') })
 
-  await top(page).locator('.title-back').click()
+  await top(page).getByRole('button', { name: '返回' }).click()
   await expect(page.locator('.stack-page')).toHaveCount(1)
 })
 
@@ -65,7 +65,7 @@ test('an address that is not a web address loads nothing, under the caller title
   await page.goto('/')
   await page.locator('.banner-image').first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
-  await expect(top(page).locator('.title-text')).toHaveText('不安全')
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('不安全')
   await expect(top(page).locator('iframe')).toHaveCount(0)
 })
 

@@ -23,8 +23,8 @@ const service = createGlobalService(platform, settings, globalData)
 
 launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
 
-createApp(App, { navigator: platform.navigator, background: windowDefaults.background })
+createApp(App, { pageHost: platform.pageHost, background: windowDefaults.background })
   .provide(appContextKey, { globalData, service, platform, settings })
   .mount('#app')
-platform.navigator.start(appIdentity.entryPage)
+platform.start(appIdentity.entryPage)
 document.getElementById('launch-screen')?.remove()

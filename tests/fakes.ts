@@ -32,6 +32,29 @@ import type { AppContext } from '../src/global/context'
 export const testOrigin = 'http://127.0.0.1:8080'
 export const testHost = testOrigin + '/api'
 
+/** A video of the feed and channel lists, as the service sends it. */
+export const feedVideo = (over: Record<string, unknown> = {}) => ({
+  videoId: 1,
+  videoDetailId: 11,
+  title: '长江源头',
+  imageUrl: '/p.png',
+  totalPlayCount: 320,
+  isSC: false,
+  isZan: false,
+  totalZanCount: 0,
+  ...over,
+})
+
+/** A row of the favourites and the play records. */
+export const libraryRow = (videoId: number) => ({
+  videoId,
+  videoDetailId: 100 + videoId,
+  title: `片 ${videoId}`,
+  description: '说明',
+  createTime: '2026-12-01',
+  currTime: 5,
+})
+
 export interface SentRequest extends HttpRequest {
   /** the action path after "/Orvel/", or the whole address for outside requests */
   path: string

@@ -5,7 +5,7 @@ import { top } from './stack'
 export async function search(page: Page, text: string) {
   await page.getByText('输入搜索关键字').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
-  await expect(top(page).locator('.search-input')).toBeFocused()
-  await top(page).locator('.search-input').fill(text)
+  await expect(top(page).getByRole('searchbox')).toBeFocused()
+  await top(page).getByRole('searchbox').fill(text)
   await page.keyboard.press('Enter')
 }

@@ -15,8 +15,7 @@ export const windowDefaults = {
   background: '#F0F0F0',
 } as const
 
-// #2979ff, darkened just enough for its white title to reach 4.5:1
-const bar = (title: string): TitleBar => ({ title, color: '#166dff' })
+const bar = (title: string): TitleBar => ({ title, color: 'var(--brand)' })
 
 // In registration order; the first is the entry page.
 export const routes: readonly RouteRecord[] = [

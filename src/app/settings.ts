@@ -1,6 +1,8 @@
 // Settings an operator supplies at build time (VITE_* variables). The defaults point at the bundled
 // service on the same origin, so a default build works with `npm start` as it is.
 
+import { webPagePath } from './links'
+
 export interface Settings {
   /** service base address; actions go to host + "/Orvel/" + path */
   host: string
@@ -37,15 +39,18 @@ export function createSettings(env: SettingsEnv, origin: string): Settings {
     host: pick('VITE_SERVICE_BASE', origin + '/api').replace(/\/+$/, ''),
     webBase,
     api: {
-      privacyChildUrl: pick('VITE_PRIVACY_CHILD_URL', webBase + 'h5/#/pages/sys/privacy?part=children'),
-      userServiceUrl: pick('VITE_USER_SERVICE_URL', webBase + 'h5/#/pages/sys/service'),
-      privacyUrl: pick('VITE_PRIVACY_URL', webBase + 'h5/#/pages/sys/privacy'),
+      privacyChildUrl: pick(
+        'VITE_PRIVACY_CHILD_URL',
+        webBase + webPagePath('pages/sys/privacy?part=children'),
+      ),
+      userServiceUrl: pick('VITE_USER_SERVICE_URL', webBase + webPagePath('pages/sys/service')),
+      privacyUrl: pick('VITE_PRIVACY_URL', webBase + webPagePath('pages/sys/privacy')),
     },
     weChatOpenApi: withSlash(pick('VITE_WECHAT_OPEN_API', origin + '/wechat/')),
     share: {
       slogan: pick('VITE_SHARE_SLOGAN', '好纪录片，值得慢慢看'),
       invitation: pick('VITE_SHARE_INVITATION', '邀请你一起看纪录片'),
-      recommendUrl: pick('VITE_RECOMMEND_URL', webBase + 'h5/#/pages/upload/index'),
+      recommendUrl: pick('VITE_RECOMMEND_URL', webBase + webPagePath('pages/upload/index')),
       recommendImage: pick('VITE_RECOMMEND_IMAGE', webBase + 'static/img/logo.png'),
     },
     ads: {

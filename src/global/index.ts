@@ -6,9 +6,11 @@ import { createRequestLayer, type RequestLayer } from './request'
 import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
+import { createSession, type Session } from './session'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
+  session: Session
   host: string
   api: Settings['api']
   systemInfo: SystemInfo
@@ -25,10 +27,12 @@ export function createGlobalService(
   settings: Settings,
   globalData: GlobalData,
 ): GlobalService {
-  const requests = createRequestLayer(platform, settings.host, globalData)
+  const session = createSession(platform.storage, globalData)
+  const requests = createRequestLayer(platform, settings.host, session)
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
+    session,
     ...createRecordStore(platform.storage),
     host: settings.host,
     api: settings.api,

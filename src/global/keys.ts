@@ -2,6 +2,4 @@
 export const tokenKey = 'orvel_token'
 export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
-
-export const loginRoute = 'pages/login/index'
 export const searchHistoryKey = 'orvel-search-history'

@@ -1,7 +1,7 @@
-import type { GlobalData } from '../app/globalData'
 import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
 import { Action, isRecord, type TokenModel, type UserModel } from './models'
-import { loginRoute, tokenKey, userKey } from './keys'
+import { links, loginRoute } from '../app/links'
+import type { Session } from './session'
 
 export type Success = (reply: HttpReply) => void
 export type Fail = (failure: HttpFailure) => void
@@ -17,24 +17,19 @@ export interface RequestLayer {
   toast(icon: ToastIcon, title: string, duration?: number, mask?: boolean, position?: ToastPosition): void
 }
 
-export function createRequestLayer(platform: Platform, host: string, globalData: GlobalData): RequestLayer {
-  const { http, storage, navigator, ui } = platform
+export function createRequestLayer(platform: Platform, host: string, session: Session): RequestLayer {
+  const { http, navigator, ui } = platform
   const address = (path: string) => host + '/Orvel/' + path
-
-  function getUser(): UserModel | null {
-    const user = storage.get(userKey)
-    return isRecord(user) ? (user as UserModel) : null
-  }
+  const getUser = (): UserModel | null => session.user()
 
   function bearer(): Record<string, string> {
-    const token = storage.get(tokenKey)
-    const content = isRecord(token) ? token.tokenContent : null
-    return typeof content === 'string' && content !== '' ? { Authorization: 'Bearer ' + content } : {}
+    const content = session.tokenContent()
+    return content ? { Authorization: 'Bearer ' + content } : {}
   }
 
   function isUserLogin(): boolean {
     if (getUser()) return true
-    navigator.navigateTo('/' + loginRoute, 'slide-in-bottom')
+    navigator.navigateTo(links.login(), 'slide-in-bottom')
     return false
   }
 
@@ -45,14 +40,11 @@ export function createRequestLayer(platform: Platform, host: string, globalData:
       data: getUser() ?? {},
       success: ({ data: body }) => {
         if (isRecord(body) && body.result === true && isRecord(body.token)) {
-          const token = body.token as TokenModel
-          storage.set(tokenKey, token)
-          globalData.accessToken = token
+          session.renew(body.token as TokenModel)
           continuation?.()
           return
         }
-        storage.set(userKey, null)
-        storage.set(tokenKey, null)
+        session.forget()
         if (!navigator.getCurrentPages().some((p) => p.route === loginRoute)) isUserLogin()
       },
     })

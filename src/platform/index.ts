@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { Http } from './http'
 import type { KeyValueStore } from './storage'
 import type { PageNavigator } from './navigator'
@@ -19,6 +20,13 @@ export interface Platform {
   wechat: WeChat
   share: ShareService
   ads: AdService
+}
+
+/** What the app shell takes from the platform that starts it: the view of the open pages, and the first page. */
+export interface PlatformShell {
+  /** drawn once by the app shell, with the window's default page background as `defaultBackground` */
+  pageHost: Component
+  start(entryPage: string): void
 }
 
 export type * from './http'

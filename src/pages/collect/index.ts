@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, isRecord, OptionType, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
-import { detailUrl } from '../home/videoDetail'
+import { links } from '../../app/links'
 
 export function createCollect(service: GlobalService, platform: Platform) {
   const state = reactive({
@@ -34,7 +34,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
     isFinished: pager.isFinished,
     removeCollect,
     openDetail(row: VideoModel) {
-      platform.navigator.navigateTo(detailUrl({ id: row.videoId, dId: row.videoDetailId }))
+      platform.navigator.navigateTo(links.player({ id: row.videoId, dId: row.videoDetailId }))
     },
   }
 }

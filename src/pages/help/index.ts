@@ -3,6 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
 import { readNotices } from '../../global/readers'
 import type { Platform } from '../../platform'
+import { links } from '../../app/links'
 
 const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 10, pageCount: 1 })
 
@@ -66,10 +67,10 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     onShow,
     loadMore: () => loadData(),
     openNoticeDetail(row: Pick<NoticeModel, 'noticeId'>) {
-      platform.navigator.navigateTo('/pages/help/detail?id=' + row.noticeId)
+      platform.navigator.navigateTo(links.helpDetail(row.noticeId))
     },
     openHelp() {
-      platform.navigator.navigateTo('/pages/help/add')
+      platform.navigator.navigateTo(links.helpAdd())
     },
     back() {
       platform.navigator.navigateBack(1)

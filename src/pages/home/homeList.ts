@@ -21,11 +21,9 @@ import { readBanners, readVideos } from '../../global/readers'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
-import { openVideo } from './openVideo'
-import { detailUrl } from './videoDetail'
+import { links } from '../../app/links'
 
 export const interactiveAdProvider = 'BXM-AD'
-export const webHostRoute = '/pages/web/index'
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
@@ -92,7 +90,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     if (!banner) return
     if (banner.urlType === 1 || banner.urlType === '1') {
       const webInfo: WebInfo = { title: banner.title, url: banner.url }
-      platform.navigator.navigateTo(webHostRoute + '?webInfo=' + JSON.stringify(webInfo))
+      platform.navigator.navigateTo(links.web(webInfo))
     } else if (typeof banner.url === 'string') {
       // The navigator opens only routes of the app's table; any other address opens nothing.
       platform.navigator.navigateTo(banner.url)
@@ -161,7 +159,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   function openContinue({ record }: ContinueEntry) {
     const { videoId: id, videoDetailId: dId, currTime } = record
-    platform.navigator.navigateTo(detailUrl({ id, dId, currTime }))
+    platform.navigator.navigateTo(links.player({ id, dId, currTime }))
   }
 
   return {
@@ -169,7 +167,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     menu,
     loadContinue,
     openContinue,
-    openRecords: () => platform.navigator.navigateTo('/pages/record/index'),
+    openRecords: () => platform.navigator.navigateTo(links.record()),
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
       loadContinue()
@@ -196,7 +194,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => openVideo(platform.navigator, video),
+    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
     setUserSc,
     setUserZan,
     openShare: () => service.toast('none', '申请中', 2000),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { PageNavigator } from '../../platform'
 import { lastTab, tabList } from './pager/tabs'
+import { links } from '../../app/links'
 
 /** What every pager page offers the home screen. */
 export interface PageContract {
@@ -49,7 +50,6 @@ export interface HomeLayout {
 export const longListSize = 100
 /** More remembered channels than this, and the oldest is cleared. */
 export const rememberedChannels = 3
-export const searchRoute = '/pages/search/index'
 
 export function createHome(service: GlobalService, navigator: PageNavigator) {
   const state = reactive({
@@ -200,7 +200,7 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
     closeClass: () => (state.isClassShow = false),
     showDrawer: () => (state.isDrawerShow = true),
     closeDrawer: () => (state.isDrawerShow = false),
-    openSearch: () => navigator.navigateTo(searchRoute),
+    openSearch: () => navigator.navigateTo(links.search()),
   }
 }
 

@@ -16,11 +16,6 @@ import type { Platform, VideoController } from '../../platform'
 
 export const playerViewId = 'IdVideo'
 
-/** The player's address for the lists that open it; each value as text, a missing one as the text null. */
-export function detailUrl(values: { id: unknown; dId?: unknown; currTime?: unknown }): string {
-  const query = Object.entries(values).map(([name, value]) => `${name}=${String(value ?? null)}`)
-  return '/pages/home/videoDetail?' + query.join('&')
-}
 const missingDelayMs = 2000
 const toastMs = 2000
 

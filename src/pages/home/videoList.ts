@@ -9,7 +9,7 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
-import { openVideo } from './openVideo'
+import { links } from '../../app/links'
 
 export const channelPageSize = 20
 
@@ -104,7 +104,7 @@ export function createVideoList(
     },
     /** the channel has no further page */
     isExhausted: () => state.requestParams.pageCount < state.requestParams.pageIndex,
-    goDetail: (video: VideoModel) => openVideo(navigator, video),
+    goDetail: (video: VideoModel) => navigator.navigateTo(links.player({ id: video.videoId })),
     onpullingdown: (report: PullReport) => header.onpullingdown(report),
     onrefresh: (list?: LoadMoreList | null) => header.onrefresh(refreshData, list),
     dispose: header.dispose,

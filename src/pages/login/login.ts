@@ -1,10 +1,9 @@
 import { markRaw, reactive } from 'vue'
-import type { GlobalData } from '../../app/globalData'
 import type { Settings } from '../../app/settings'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
-import { tokenKey, userKey } from '../../global/keys'
-import type { HttpReply, Platform, WeChatLoginResult } from '../../platform'
+import type { HttpReply, Platform } from '../../platform'
+import { links } from '../../app/links'
 
 export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
 /** Shown when a sign-in request gets no answer (no connection, or the request time-out). */
@@ -25,19 +24,8 @@ function signedIn(body: unknown): { user: UserModel; token: TokenModel } | null 
   return { user: data as UserModel, token: token as TokenModel }
 }
 
-function isLoginResult(result: unknown): result is WeChatLoginResult {
-  if (!isRecord(result) || typeof result.errMsg !== 'string' || !isRecord(result.authResult)) return false
-  const { access_token, openid, unionid } = result.authResult
-  return typeof access_token === 'string' && typeof openid === 'string' && typeof unionid === 'string'
-}
-
-export function createLogin(
-  service: GlobalService,
-  platform: Platform,
-  settings: Settings,
-  globalData: GlobalData,
-) {
-  const { ui, navigator, http, storage, wechat } = platform
+export function createLogin(service: GlobalService, platform: Platform, settings: Settings) {
+  const { ui, navigator, http, wechat } = platform
   const state = reactive({
     statusBarHeight: service.systemInfo.statusBarHeight,
     phoneNum: '',
@@ -105,10 +93,7 @@ export function createLogin(
 
   function finish(user: UserModel, token: TokenModel, message: string) {
     isDone = true
-    globalData.userModel = user
-    globalData.accessToken = token
-    storage.set(userKey, user)
-    storage.set(tokenKey, token)
+    service.session.signIn(user, token)
     service.toast('success', message, 2000, false, 'center')
     if (isGone) return
     backTimer = setTimeout(() => {
@@ -152,10 +137,7 @@ export function createLogin(
     ui.showLoading('登录中')
     wechat.login(
       (result) => {
-        if (!isLoginResult(result) || !result.errMsg.includes('ok')) {
-          ui.hideLoading()
-          return say('登录失败')
-        }
+        // the platform hands over only a checked result
         const { access_token, openid, unionid } = result.authResult
         http.request({
           url: settings.weChatOpenApi + 'sns/userinfo',
@@ -194,7 +176,7 @@ export function createLogin(
 
   const openWeb = (title: string, url: string) => {
     const webInfo: WebInfo = { title, url }
-    navigator.navigateTo('/pages/web/index?webInfo=' + JSON.stringify(webInfo))
+    navigator.navigateTo(links.web(webInfo))
   }
 
   return {

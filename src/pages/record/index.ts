@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import type { PlayRecord } from '../../global/models'
 import { readRecords } from '../../global/records'
 import type { Platform } from '../../platform'
-import { detailUrl } from '../home/videoDetail'
+import { links } from '../../app/links'
 
 export function createRecord(service: GlobalService, platform: Platform) {
   const state = reactive({ dataList: [] as PlayRecord[] })
@@ -21,7 +21,7 @@ export function createRecord(service: GlobalService, platform: Platform) {
     },
     openDetail(row: PlayRecord) {
       const { videoId: id, videoDetailId: dId, currTime } = row
-      platform.navigator.navigateTo(detailUrl({ id, dId, currTime }))
+      platform.navigator.navigateTo(links.player({ id, dId, currTime }))
     },
   }
 }

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
-import { detailUrl } from '../home/videoDetail'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
+import { links } from '../../app/links'
 import { createSearchHistory } from './history'
 
 export const suggestDelayMs = 300
@@ -100,7 +100,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
       state.history = []
     },
     openDetail(row: VideoModel) {
-      platform.navigator.navigateTo(detailUrl({ id: row.videoId }))
+      platform.navigator.navigateTo(links.player({ id: row.videoId }))
     },
     onUnload: dropSuggestions,
   }

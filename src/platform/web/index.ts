@@ -1,6 +1,6 @@
-import type { Platform } from '../index'
+import type { Platform, PlatformShell } from '../index'
 import type { StackRoute } from '../navigator'
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
 import { createWebNavigator, type WebNavigator } from './navigator'
@@ -10,8 +10,9 @@ import { createWebVideo } from './video'
 import { createWebWeChat } from './wechat'
 import { createWebShare } from './share'
 import { createWebAds } from './ads'
+import PageStack from './PageStack.vue'
 
-export interface WebPlatform extends Platform {
+export interface WebPlatform extends Platform, PlatformShell {
   navigator: WebNavigator
 }
 
@@ -22,12 +23,18 @@ export function createWebPlatform(options: {
   /** WeChat's open-API address, whose authorisation page signs a user in */
   weChatOpenApi: string
 }): WebPlatform {
+  const navigator = createWebNavigator(options.routes, window.history, (route) =>
+    defineAsyncComponent(route.view),
+  )
   return {
+    pageHost: defineComponent({
+      props: { defaultBackground: { type: String, required: true } },
+      setup: (props) => () => h(PageStack, { navigator, defaultBackground: props.defaultBackground }),
+    }),
+    start: (entryPage) => navigator.start(entryPage),
     http: createWebHttp(),
     storage: createWebStorage(),
-    navigator: createWebNavigator(options.routes, window.history, (route) =>
-      defineAsyncComponent(route.view),
-    ),
+    navigator,
     ui: createWebUi(),
     system: createWebSystem(options.identity, options.frame),
     video: createWebVideo(),

@@ -1,9 +1,10 @@
-import { createApp, reactive } from 'vue'
+import { reactive } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { ShareContent, ShareService } from '../share'
 import { isWebAddress } from '../system'
 import SharePanel, { type SharePanelState } from './SharePanel.vue'
+import { mountLayer } from './layer'
 
 /** The text the system share sheet gets: title, slogan and the picture's address. */
 export function shareText(content: ShareContent): string {
@@ -29,9 +30,7 @@ export function createWebShare(): ShareService {
   function mount() {
     if (mounted) return
     mounted = true
-    const host = document.createElement('div')
-    document.body.append(host)
-    createApp(SharePanel, { panel }).mount(host)
+    mountLayer(SharePanel, { panel })
   }
 
   function copy(content: ShareContent) {

@@ -31,7 +31,7 @@ export function createWebUi(): Ui {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#2979ff',
+        confirmButtonColor: 'var(--brand)',
       }
       const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
       shown.then(

@@ -1,6 +1,8 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import type { WeChat, WeChatLoginResult, WeChatShare } from '../wechat'
+import { mountLayer } from './layer'
+import WeChatAuth from './WeChatAuth.vue'
 
 /** What the authorisation page posts back to the app. */
 const messageType = 'tivoro-wechat-auth'
@@ -19,14 +21,6 @@ function isAuthResult(v: unknown): v is WeChatLoginResult['authResult'] {
   return typeof a.access_token === 'string' && typeof a.openid === 'string' && typeof a.unionid === 'string'
 }
 
-// The loading indicator's click lock turns pointer events off for everything on the page; this layer sits
-// above it and must stay usable.
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>) {
-  const node = document.createElement(tag)
-  Object.assign(node.style, style, { pointerEvents: 'auto' })
-  return node
-}
-
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 
 /**
@@ -41,49 +35,23 @@ export function createWebWeChat(openApi: string): WeChat {
 
   function login(success: (result: WeChatLoginResult) => void, fail: Fail) {
     closeOpen?.()
-    const layer = element('div', {
-      position: 'fixed',
-      top: '0',
-      bottom: '0',
-      left: '50%',
-      width: 'var(--app-width, 100vw)',
-      transform: 'translateX(-50%)',
-      zIndex: '3000',
-      display: 'flex',
-      flexDirection: 'column',
-      background: '#ededed',
+    let frame: HTMLIFrameElement | null = null
+    const removeLayer = mountLayer(WeChatAuth, {
+      src: base + 'authorize',
+      onCancel: () => cancel(),
+      onFrame: (el: HTMLIFrameElement | null) => void (frame = el ?? frame),
     })
-    layer.className = 'tivoro-wechat-auth'
-    layer.setAttribute('role', 'dialog')
-    layer.setAttribute('aria-label', '微信授权登录')
-    const close = element('button', {
-      flex: 'none',
-      alignSelf: 'flex-start',
-      width: '44px',
-      height: '44px',
-      border: '0',
-      background: 'none',
-      color: '#111',
-      fontSize: '18px',
-    })
-    close.type = 'button'
-    close.textContent = '✕'
-    close.setAttribute('aria-label', '关闭')
-    const frame = element('iframe', { flex: '1', width: '100%', border: '0', background: '#fff' })
-    frame.title = '微信授权'
-    frame.src = base + 'authorize'
-    layer.append(close, frame)
 
     let ended = false
     function end() {
       ended = true
       window.removeEventListener('message', onMessage)
-      layer.remove()
+      removeLayer()
       closeOpen = null
     }
     function onMessage(event: MessageEvent) {
       // Only the frame we opened, served from the open API's own origin, may answer.
-      if (ended || event.origin !== origin || !event.source || event.source !== frame.contentWindow) return
+      if (ended || event.origin !== origin || !event.source || event.source !== frame?.contentWindow) return
       if (!isAuthMessage(event.data)) return
       const { errMsg, authResult } = event.data
       end()
@@ -95,10 +63,8 @@ export function createWebWeChat(openApi: string): WeChat {
       end()
       fail({ errMsg: 'login:fail cancel' })
     }
-    close.addEventListener('click', cancel)
     closeOpen = cancel
     window.addEventListener('message', onMessage)
-    document.body.append(layer)
   }
 
   function share(s: WeChatShare) {
@@ -108,7 +74,7 @@ export function createWebWeChat(openApi: string): WeChat {
       title: `分享到${scene}（开发环境）`,
       message: what,
       messageAlign: 'left',
-      confirmButtonColor: '#2979ff',
+      confirmButtonColor: 'var(--brand)',
     }).catch(() => {})
   }
 

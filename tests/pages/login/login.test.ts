@@ -14,7 +14,7 @@ function setup() {
   const w = createTestWorld()
   // the sign-in screen sits on the page that sent the user here
   w.navigator.navigateTo('/pages/login/index', 'slide-in-bottom')
-  const m = createLogin(w.service, w.platform, w.settings, w.globalData)
+  const m = createLogin(w.service, w.platform, w.settings)
   return { w, m, s: m.state }
 }
 
@@ -291,17 +291,6 @@ describe('WeChat sign-in', () => {
     wx.fail({ errMsg: 'login:fail cancel' })
     expect(w.ui.loading).toBeNull()
     expect(w.ui.toasts).toHaveLength(0)
-    expect(w.http.sent).toHaveLength(0)
-  })
-
-  it.each([
-    ['no "ok"', { ...wechatOk, errMsg: 'login:fail' }],
-    ['no credentials', { errMsg: 'login:ok' }],
-  ])('a result with %s says "登录失败" and never reaches the service', (_, result) => {
-    const { w, wx } = started()
-    wx.success(result as typeof wechatOk)
-    expect(w.ui.loading).toBeNull()
-    expect(toastTitles(w)).toEqual(['登录失败'])
     expect(w.http.sent).toHaveLength(0)
   })
 

@@ -68,6 +68,23 @@ describe('page stack', () => {
     expect(history.log).toEqual(['replace {"tivoroDepth":1}'])
   })
 
+  it.each([0, -2])('keeps the entry page when the history reports depth %i', (depth) => {
+    const { nav, events, page } = setup()
+    nav.navigateTo('/pages/search/index')
+    page('search')(1)
+    nav.onHistoryMove({ tivoroDepth: depth })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index'])
+    expect(events.slice(-2)).toEqual(['search unload', 'home show'])
+  })
+
+  it('a second start leaves the open stack as it is', () => {
+    const { nav, history } = setup()
+    nav.navigateTo('/pages/search/index')
+    nav.start('pages/home/index')
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/search/index'])
+    expect(history.log).toHaveLength(2)
+  })
+
   it('a route not in the table opens nothing', () => {
     const { nav, history } = setup()
     nav.navigateTo('/pages/nowhere/index?id=1')

@@ -6,7 +6,7 @@ const authResult = { access_token: 'wx-at', openid: 'wx-open', unionid: 'wx-unio
 
 // The test environment loads no frame pages (and complains about each): a frame is a plain element that
 // records its address and has a window of its own to answer from.
-let frames: { src?: string; contentWindow: Window }[] = []
+let frames: (HTMLElement & { contentWindow: Window })[] = []
 beforeEach(() => {
   frames = []
   const create = document.createElement.bind(document)
@@ -39,7 +39,7 @@ afterEach(() => {
 describe('WeChat sign-in in the browser', () => {
   it("shows the open API's authorisation page and returns its result", () => {
     const { success, fail, post, frame } = startLogin()
-    expect(frame.src).toBe(openApi + 'authorize')
+    expect(frame.getAttribute('src')).toBe(openApi + 'authorize')
     // usable over the loading indicator's click lock
     const parts = [layer(), ...layer()!.querySelectorAll('*')] as HTMLElement[]
     expect(parts.map((e) => e.style.pointerEvents)).toEqual(parts.map(() => 'auto'))
@@ -69,6 +69,16 @@ describe('WeChat sign-in in the browser', () => {
       'login:fail cancel',
     ],
     ['"ok" without credentials', { type: 'tivoro-wechat-auth', errMsg: 'login:ok' }, 'login:ok'],
+    [
+      'credentials without "ok"',
+      { type: 'tivoro-wechat-auth', errMsg: 'login:fail', authResult },
+      'login:fail',
+    ],
+    [
+      'credentials short of the unionid',
+      { type: 'tivoro-wechat-auth', errMsg: 'login:ok', authResult: { access_token: 'a', openid: 'o' } },
+      'login:ok',
+    ],
   ])('fails when %s', (_, data, errMsg) => {
     const { success, fail, post } = startLogin()
     post(data)

@@ -1,6 +1,5 @@
 import type { GlobalService } from '../../../global'
 import { Action, isRecord } from '../../../global/models'
-import { tokenKey, userKey } from '../../../global/keys'
 import type { HttpReply, Platform } from '../../../platform'
 
 /**
@@ -15,12 +14,11 @@ function isDeleted({ statusCode, data }: HttpReply): boolean {
 
 /** Sign-out and account deletion: both forget the user here and start the app afresh. */
 export function createAccount(service: GlobalService, platform: Platform) {
-  const { storage, system, ui } = platform
+  const { system, ui } = platform
 
   // Play records stay; the restart brings every screen and the global state back signed out.
   function signOutHere() {
-    storage.remove(tokenKey)
-    storage.removeAsync(userKey, () => {
+    service.session.signOut(() => {
       if (system.osName() === 'iOS') system.exitApp()
       else system.restart()
     })

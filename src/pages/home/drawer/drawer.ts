@@ -5,6 +5,7 @@ import type { GlobalService } from '../../../global'
 import type { UserModel, WebInfo } from '../../../global/models'
 import type { Platform } from '../../../platform'
 import { createAccount } from './account'
+import { links, webPagePath } from '../../../app/links'
 
 export const placeholderUser = (): UserModel => ({
   userId: null,
@@ -35,7 +36,7 @@ export function createDrawer(
   }
   const openWeb = (title: string, path: string) => () => {
     const webInfo: WebInfo = { title, url: settings.webBase + path }
-    open('/pages/web/index?webInfo=' + JSON.stringify(webInfo))
+    open(links.web(webInfo))
   }
 
   return {
@@ -50,15 +51,15 @@ export function createDrawer(
       // a false gate has just opened the sign-in screen
       if (!service.isUserLogin()) closeDrawer()
     },
-    openCollect: gated('/pages/collect/index'),
-    openHelp: gated('/pages/help/index'),
+    openCollect: gated(links.collect()),
+    openHelp: gated(links.help()),
     // play records live on the device: no sign-in needed
-    openRecord: () => open('/pages/record/index'),
+    openRecord: () => open(links.record()),
     isUpdate: () => service.isUpdate(true),
-    openUpload: openWeb('上传视频', 'h5/#/pages/upload/index'),
-    openComplain: openWeb('投诉指引', 'h5/#/pages/sys/complain'),
-    openPrivacy: openWeb('隐私政策', 'h5/#/pages/sys/privacy'),
-    openserver: openWeb('服务协议', 'h5/#/pages/sys/service'),
+    openUpload: openWeb('上传视频', webPagePath('pages/upload/index')),
+    openComplain: openWeb('投诉指引', webPagePath('pages/sys/complain')),
+    openPrivacy: openWeb('隐私政策', webPagePath('pages/sys/privacy')),
+    openserver: openWeb('服务协议', webPagePath('pages/sys/service')),
     ...createAccount(service, platform),
   }
 }

@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { parseHash } from '../../src/h5/route'
 import App from '../../src/h5/App.vue'
 
 describe('web pages', () => {
-  it.each([
-    ['#/pages/sys/privacy', 'pages/sys/privacy', {}],
-    ['#/pages/sys/privacy?part=children', 'pages/sys/privacy', { part: 'children' }],
-    ['#/pages/upload/index/?a=1&b=%E4%B8%AD&c', 'pages/upload/index', { a: '1', b: '中', c: '' }],
-    ['#pages/sys/service?x=%E0', 'pages/sys/service', { x: '%E0' }],
-    ['', '', {}],
-  ])('reads %s', (hash, path, query) => {
-    expect(parseHash(hash)).toEqual({ path, query })
-  })
-
   afterEach(() => {
     window.location.hash = ''
   })

@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
-import { createTestWorld } from '../../fakes'
-import { Action } from '../../../src/global/models'
+import { createTestWorld, libraryRow } from '../../fakes'
 import RecordView from '../../../src/pages/record/index.vue'
-import CollectView from '../../../src/pages/collect/index.vue'
 
-const row = (videoId: number) => ({
-  videoId,
-  videoDetailId: 100 + videoId,
-  title: `片 ${videoId}`,
-  description: '说明',
-  createTime: '2026-12-01',
-  currTime: 5,
-})
-
-describe('library views', () => {
+describe('play records view', () => {
   it('play records: the empty state, then rows with their time and "删除"; deleting the last brings it back', async () => {
     const empty = mountWithApp(RecordView).wrapper
     expect(empty.text()).toContain('暂无记录')
     expect(empty.find('img').attributes('src')).toBe('/static/img/no-data.png')
 
     const world = createTestWorld()
-    world.storage.set('orvel-record', [row(1)])
+    world.storage.set('orvel-record', [libraryRow(1)])
     const { wrapper } = mountWithApp(RecordView, world)
     await flushPromises()
     expect(wrapper.find('.video-row-title').text()).toBe('片 1')
@@ -36,25 +25,11 @@ describe('library views', () => {
     expect(wrapper.text()).toContain('暂无记录')
   })
 
-  it('favourites: "暂无收藏" while the first reply is awaited, then the rows with "取消收藏"', async () => {
-    const world = createTestWorld()
-    const { wrapper } = mountWithApp(CollectView, world)
-    expect(wrapper.text()).toContain('暂无收藏')
-    world.http.last(Action.getAppCollectVideoListPage).respond(200, {
-      data: [row(1), row(2)],
-      page: { pageIndex: 2, pageSize: 15, pageCount: 2 },
-    })
-    await flushPromises()
-    expect(wrapper.findAll('.video-row')).toHaveLength(2)
-    expect(wrapper.find('.row-button').text()).toBe('取消收藏')
-    expect(wrapper.text()).not.toContain('暂无收藏')
-  })
-
   it('a record without picture or title shows the placeholder picture and the documentary name', async () => {
     const world = createTestWorld()
     world.storage.set('orvel-record', [
       { videoId: 1, videoTitle: '冰原', currTime: 3 },
-      { ...row(2), imageUrl: '/gone.png' },
+      { ...libraryRow(2), imageUrl: '/gone.png' },
     ])
     const { wrapper } = mountWithApp(RecordView, world)
     await flushPromises()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createWebAds, standInLoadMs, standInLockMs } from '../../../src/platform/web/ads'
 
 // The browser's stand-in advertisement provider, as the recommended feed meets it.
@@ -12,7 +13,7 @@ describe('stand-in advertisement provider', () => {
   const promotion = () => document.querySelector<HTMLElement>('[data-test="ad-promotion"]')
   const closeButton = () => promotion()!.querySelector('button')!
 
-  it('loads after a moment, shows a promotion that closes only once unlocked, then reports', () => {
+  it('loads after a moment, shows a promotion that closes only once unlocked, then reports', async () => {
     const ad = createWebAds().createInteractiveAd({ adpid: 'slot', provider: 'BXM-AD' })
     const events: string[] = []
     ad.onLoad(() => events.push('load'))
@@ -27,6 +28,7 @@ describe('stand-in advertisement provider', () => {
     closeButton().click()
     expect(promotion()).not.toBeNull()
     vi.advanceTimersByTime(standInLockMs)
+    await nextTick()
     expect(closeButton().textContent).toBe('关闭')
     closeButton().click()
     expect(promotion()).toBeNull()

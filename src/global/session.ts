@@ -1,0 +1,49 @@
+import type { GlobalData } from '../app/globalData'
+import type { KeyValueStore } from '../platform'
+import { isRecord, type TokenModel, type UserModel } from './models'
+import { tokenKey, userKey } from './keys'
+
+/** The signed-in user and their token: the only writer of both, on the device and in memory. */
+export interface Session {
+  user(): UserModel | null
+  /** the bearer token's content, or null when there is none worth sending */
+  tokenContent(): string | null
+  signIn(user: UserModel, token: TokenModel): void
+  renew(token: TokenModel): void
+  /** the service refused to renew: both are kept as null until the next sign-in */
+  forget(): void
+  /** sign-out and account deletion: both keys go; `done` runs once the user is gone from the device */
+  signOut(done: () => void): void
+}
+
+export function createSession(storage: KeyValueStore, globalData: GlobalData): Session {
+  return {
+    user() {
+      const user = storage.get(userKey)
+      return isRecord(user) ? (user as UserModel) : null
+    },
+    tokenContent() {
+      const token = storage.get(tokenKey)
+      const content = isRecord(token) ? token.tokenContent : null
+      return typeof content === 'string' && content !== '' ? content : null
+    },
+    signIn(user, token) {
+      globalData.userModel = user
+      globalData.accessToken = token
+      storage.set(userKey, user)
+      storage.set(tokenKey, token)
+    },
+    renew(token) {
+      storage.set(tokenKey, token)
+      globalData.accessToken = token
+    },
+    forget() {
+      storage.set(userKey, null)
+      storage.set(tokenKey, null)
+    },
+    signOut(done) {
+      storage.remove(tokenKey)
+      storage.removeAsync(userKey, done)
+    },
+  }
+}

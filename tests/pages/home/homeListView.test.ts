@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import HomeList from '../../../src/pages/home/homeList.vue'
+import { Action } from '../../../src/global/models'
+import { mountWithApp } from '../../mount'
+import { createTestWorld, feedVideo } from '../../fakes'
+
+async function mountFeed() {
+  const world = createTestWorld()
+  const { wrapper } = mountWithApp(HomeList, world)
+  const contract = wrapper.vm as unknown as { loadData(): void }
+  contract.loadData()
+  return { world, wrapper }
+}
+
+describe('recommended feed view', () => {
+  it('shows the menu entries in their fixed order, only those switched on', async () => {
+    const { world, wrapper } = await mountFeed()
+    world.http.last(Action.getHomeMenu).respond(200, [true, true, true, false, true])
+    await nextTick()
+    expect(wrapper.findAll('[data-test="menu-entry"] .menu-label').map((e) => e.text())).toEqual([
+      '短视频',
+      '走路赚',
+      '招财猫',
+    ])
+    expect(wrapper.findAll('[data-test="menu-entry"] .iconfont').map((e) => e.text())).toEqual([
+      '\ue7a5',
+      '\ue88c',
+      '\ue7d1',
+    ])
+  })
+
+  it('has no menu row while position 0 is off', async () => {
+    const { world, wrapper } = await mountFeed()
+    world.http.last(Action.getHomeMenu).respond(200, [false, true, true, true, true])
+    await nextTick()
+    expect(wrapper.find('.menu-row').exists()).toBe(false)
+  })
+
+  it('labels favourites and likes, highlighted when set, and updates on the reply', async () => {
+    const { world, wrapper } = await mountFeed()
+    world.http
+      .last(Action.getAppHomeVideoListPage)
+      .respond(200, [feedVideo(), feedVideo({ videoId: 2, isSC: true, isZan: true, totalZanCount: 8 })])
+    await nextTick()
+    const [first, second] = wrapper.findAll('[data-test="feed-entry"]')
+    expect(first.find('[data-test="favourite"] .feed-label').text()).toBe('收藏')
+    expect(first.find('[data-test="like"] .feed-label').text()).toBe('点赞')
+    expect(first.find('[data-test="like"]').attributes('style')).toBeUndefined()
+    expect(second.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
+    expect(second.find('[data-test="favourite"]').attributes('style')).toContain('var(--highlight)')
+    expect(second.find('[data-test="like"] .feed-label').text()).toBe('8')
+    expect(second.find('[data-test="like"]').attributes('style')).toContain('var(--highlight)')
+
+    await first.find('[data-test="favourite"]').trigger('click')
+    world.http.last(Action.getAppAddUserOption).respond(200, { result: true })
+    await nextTick()
+    expect(first.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
+  })
+
+  it('opens a video from its picture and its play button, and the section cards', async () => {
+    const { world, wrapper } = await mountFeed()
+    world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo({ videoId: 5 })])
+    world.http.last(Action.getAppHomeVideoListPage).respond(200, [feedVideo({ videoId: 7 })])
+    await nextTick()
+    expect(wrapper.text()).toContain('本周精选')
+    expect(wrapper.text()).not.toContain('最新视频')
+    await wrapper.find('.news-item').trigger('click')
+    await wrapper.find('.feed-play').trigger('click')
+    expect(world.navigator.opened.map((p) => p.query.id)).toEqual(['5', '7'])
+  })
+
+  it('destroys the interactive ad when it goes away', async () => {
+    const { world, wrapper } = await mountFeed()
+    wrapper.unmount()
+    expect(world.ads.interactive[0].destroyed).toBe(true)
+  })
+})

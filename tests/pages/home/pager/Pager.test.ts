@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+
+const pageWidth = 390
+
+// The browser decides the scroll position; the test moves it by hand and reports the scroll.
+async function mountPager(withScrollEnd: boolean) {
+  vi.resetModules()
+  if (!withScrollEnd) {
+    // stubbed first so that the reset after the test puts the event back
+    vi.stubGlobal('onscrollend', undefined)
+    delete (window as { onscrollend?: unknown }).onscrollend
+  }
+  const { default: Pager } = await import('../../../../src/pages/home/pager/Pager.vue')
+  const wrapper = mount(Pager, {
+    props: { current: 0 },
+    slots: { default: () => [0, 1, 2].map((i) => h('div', `page ${i}`)) },
+  })
+  const box = wrapper.element as HTMLElement
+  Object.defineProperty(box, 'clientWidth', { value: pageWidth })
+  box.scrollTo = () => {}
+  const scrollTo = async (left: number) => {
+    box.scrollLeft = left
+    await wrapper.trigger('scroll')
+  }
+  const finished = () => wrapper.emitted('animationfinish')?.map(([page]) => page) ?? []
+  const moved = () => wrapper.emitted('scroll')?.map(([dx]) => dx) ?? []
+  return { wrapper, scrollTo, finished, moved }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('pager', () => {
+  it('settles on the nearest page when the browser says the scroll ended, and measures from there', async () => {
+    const { wrapper, scrollTo, finished, moved } = await mountPager(true)
+    await scrollTo(pageWidth * 0.6)
+    expect(finished()).toEqual([])
+    await wrapper.trigger('scrollend')
+    expect(finished()).toEqual([1])
+    await scrollTo(pageWidth * 1.4)
+    await wrapper.trigger('scrollend')
+    expect(finished()).toEqual([1, 1])
+    await scrollTo(pageWidth * 2)
+    expect(moved().at(-1)).toBeCloseTo(pageWidth * 0.6)
+  })
+
+  it('without a scroll-end event: settles 120 ms after the last report, never while a finger is down', async () => {
+    vi.useFakeTimers()
+    const { wrapper, scrollTo, finished } = await mountPager(false)
+    await scrollTo(100)
+    vi.advanceTimersByTime(100)
+    await scrollTo(pageWidth * 0.8)
+    vi.advanceTimersByTime(119)
+    expect(finished()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(finished()).toEqual([1])
+
+    await wrapper.trigger('touchstart')
+    await scrollTo(pageWidth * 1.7)
+    vi.advanceTimersByTime(500)
+    expect(finished()).toEqual([1])
+    await wrapper.trigger('touchend')
+    await scrollTo(pageWidth * 2)
+    vi.advanceTimersByTime(120)
+    expect(finished()).toEqual([1, 2])
+  })
+})
