@@ -97,8 +97,16 @@ test('favourites and the help screens have no serious accessibility faults', asy
   await expectAccessible(page, 'help form')
 })
 
-test('the page lets a person zoom in', async ({ page }) => {
+test('the page lets a person zoom in, and keyboard focus is drawn', async ({ page }) => {
   await page.goto('/')
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\D|$)|user-scalable\s*=\s*no/)
+
+  const tab = page.getByRole('tab', { name: '推荐' })
+  await expect(tab).toBeVisible()
+  await tab.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(tab).toBeFocused()
+  await expect(tab).not.toHaveCSS('outline-style', 'none')
 })
