@@ -133,3 +133,19 @@ test('typing "丝" shows suggested titles, and a tap on one searches for it', as
   await expect(top(page).locator('.search-input')).toHaveValue(chosen)
   await expect(top(page).locator('.video-row').first()).toContainText(chosen)
 })
+
+test('at 320 px the banner dots stand at the right, clear of the caption centred at its foot', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/')
+  const banner = page.locator('.banner')
+  const dots = banner.locator('.van-swipe__indicators')
+  await expect(dots).toBeVisible()
+  const b = (await banner.boundingBox())!
+  const d = (await dots.boundingBox())!
+  // the caption is centred: the dots keep out of the middle half of the banner
+  expect(d.x).toBeGreaterThan(b.x + b.width * 0.75)
+  expect(d.x + d.width).toBeLessThanOrEqual(b.x + b.width)
+  await page.screenshot({ path: test.info().outputPath('banner-320.png') })
+})
