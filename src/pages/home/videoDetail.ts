@@ -146,9 +146,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
         return
       }
       // Anything else that is not a record (an error page, a list) leaves the screen as it was.
-      if (!isRecord(body)) return
+      const video = readVideo(body)
+      if (!video) return
       isMissing = false
-      state.videoModel = readVideo(body) ?? state.videoModel
+      state.videoModel = video
       nextTick(() => {
         if (isUnloaded || ticket !== detailTicket) return
         videoCtx = platform.video.controller(playerViewId)
