@@ -12,23 +12,23 @@ import {
 /** Deeper values than this are not carried along: copying or storing them would overflow the stack. */
 const maxDepth = 12
 
-export const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
-export const readFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
+const readFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
 
-export function readId(v: unknown): Id | null | undefined {
+function readId(v: unknown): Id | null | undefined {
   if (v === null) return null
   if (typeof v === 'string') return v
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined
 }
 
 /** Counts come as numbers or as decimal text. */
-export const readCount = (v: unknown): number | string | undefined => {
+const readCount = (v: unknown): number | string | undefined => {
   const id = readId(v)
   return id === null ? undefined : id
 }
 
-export const readTime = (v: unknown): number | null | undefined => {
+const readTime = (v: unknown): number | null | undefined => {
   if (v === null) return null
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined
 }
@@ -94,15 +94,16 @@ export function readVideos(list: unknown): VideoModel[] {
   return list.map(readVideo).filter((v): v is VideoModel => v !== null)
 }
 
+const recordReaders: Readers = { ...videoReaders, currTime: readTime, duration: readTime }
+
 export function readPlayRecord(value: unknown): PlayRecord | null {
-  const video = readVideo(value)
-  if (!video) return null
-  const source = value as Record<string, unknown>
-  const record: PlayRecord = { ...video, currTime: readTime(source.currTime) ?? null }
-  const duration = readTime(source.duration)
-  if (typeof duration === 'number') record.duration = duration
-  else delete record.duration
-  return record
+  if (!isRecord(value)) return null
+  const record = readFields(value, recordReaders)
+  return {
+    ...record,
+    videoId: (record.videoId as Id | null | undefined) ?? null,
+    currTime: (record.currTime as number | null | undefined) ?? null,
+  }
 }
 
 const noticeText = (v: unknown) => readText(v) ?? ''

@@ -7,7 +7,7 @@ import { links } from '../../app/links'
 import { createSearchHistory } from './history'
 
 export const suggestDelayMs = 300
-export const suggestLimit = 8
+const suggestLimit = 8
 /** Longer text is not sent for suggestions; the service bounds its input the same way. */
 const suggestMaxLength = 50
 
@@ -105,5 +105,3 @@ export function createSearch(service: GlobalService, platform: Platform) {
     onUnload: dropSuggestions,
   }
 }
-
-export type Search = ReturnType<typeof createSearch>

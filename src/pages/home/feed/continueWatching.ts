@@ -3,7 +3,7 @@ import type { PlayRecord } from '../../../global/models'
 import { shownTitle } from '../../../components/videoTexts'
 
 /** Past this share of its length an episode counts as watched to the end. */
-export const finishedShare = 0.95
+const finishedShare = 0.95
 export const continueLimit = 10
 
 export interface ContinueEntry {
