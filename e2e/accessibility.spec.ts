@@ -26,8 +26,11 @@ test('home, a channel, search with results, the player, play records and sign-in
   await page.getByRole('button', { name: '菜单' }).click()
   await expect(page.getByText('播放历史')).toBeVisible()
   await expectAccessible(page, 'side drawer')
-  await page.keyboard.press('Escape')
   await page.goto('/')
+  await page.getByRole('button', { name: '频道' }).click()
+  await expect(page.getByRole('dialog', { name: '全部频道' })).toBeVisible()
+  await expectAccessible(page, 'channel picker')
+  await page.getByRole('button', { name: '关闭', exact: true }).click()
 
   await page.getByRole('tab', { name: '历史' }).click()
   await expect(page.getByRole('tab', { name: '历史' })).toHaveAttribute('aria-selected', 'true')
@@ -41,6 +44,11 @@ test('home, a channel, search with results, the player, play records and sign-in
   await top(page).locator('.video-row').first().click()
   await expect(top(page).locator('.overlay-text')).toContainText('运河')
   await expectAccessible(page, 'player')
+  await top(page).locator('.episode-bar').click()
+  await expect(top(page).locator('.episode-row').first()).toBeVisible()
+  await expectAccessible(page, 'episode list')
+  await top(page).locator('.popup-close:visible').click()
+  await expect(top(page).locator('.episode-row').first()).toBeHidden()
 
   // leaving the player writes its play record
   await back(page, 'pages/search/index')
