@@ -60,6 +60,12 @@ test('home, a channel, search with results, the player, play records and sign-in
   await page.goto('/')
   await openFromDrawer(page, '立即登录', 'pages/login/index')
   await expectAccessible(page, 'sign-in')
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
+  const toast = page.getByRole('status')
+  await expect(toast).toContainText('请选勾选同意《用户协议》和《隐私政策》')
+  // faded in: contrast is measured on the toast as it stands
+  await expect(toast).not.toHaveClass(/van-fade-enter/)
+  await expectAccessible(page, 'sign-in with a toast')
 })
 
 test('favourites and the help screens have no serious accessibility faults', async ({ page, request }) => {
