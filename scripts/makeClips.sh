@@ -1,10 +1,15 @@
 #!/usr/bin/env bash
-# Makes the demo video clips that the episodes share: short VP8/Opus WebM files drawn by ffmpeg's own
-# test sources, with a key frame every second so the player can seek. Run by hand (npm run media);
-# needs ffmpeg (apt-get install -y ffmpeg). The clips are committed, so nobody else needs to run it.
+# Makes the demo media that the episodes share, run by hand (npm run media); needs ffmpeg
+# (apt-get install -y ffmpeg). Everything it makes is committed, so nobody else needs to run it.
+#  - server/media/clips/clip-N.webm: short VP8/Opus files drawn by ffmpeg's own test sources, with a key
+#    frame every second so the player can seek. Made only when missing, so the committed ones stay as they are.
+#  - server/media/hls/clip-N/: the same clips as HLS for adaptive playback: H.264/AAC in fMP4 segments (.m4s),
+#    two renditions ("hd" 640x360, "sd" 320x180) under one master playlist.
 set -euo pipefail
-out="$(dirname "$0")/../server/media/clips"
-mkdir -p "$out"
+media="$(dirname "$0")/../server/media"
+clips="$media/clips"
+hls="$media/hls"
+mkdir -p "$clips" "$hls"
 
 sources=(
   "testsrc2=size=640x360:rate=25"
@@ -17,10 +22,32 @@ tones=(440 523 587 659 698)
 
 for i in "${!sources[@]}"; do
   n=$((i + 1))
+  [ -f "$clips/clip-$n.webm" ] && continue
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "${sources[$i]}" \
     -f lavfi -i "sine=frequency=${tones[$i]}:sample_rate=48000" \
     -t 12 -af volume=0.12 -c:v libvpx -b:v 260k -g 25 -c:a libopus -b:a 24k -ac 1 \
-    "$out/clip-$n.webm"
+    "$clips/clip-$n.webm"
   echo "made clip-$n.webm"
+done
+
+for clip in "$clips"/clip-*.webm; do
+  name="$(basename "$clip" .webm)"
+  out="$hls/$name"
+  rm -rf "$out"
+  mkdir -p "$out"
+  # Two-second segments with a key frame at each start, so every rendition switches on the same boundaries.
+  # The small rendition is listed first: players start with the first one, and its first segment comes soonest.
+  ffmpeg -hide_banner -loglevel error -y -i "$clip" \
+    -filter_complex "[0:v]split=2[a][b];[a]scale=640:360[hd];[b]scale=320:180[sd]" \
+    -map "[sd]" -map 0:a -map "[hd]" -map 0:a \
+    -c:v libx264 -profile:v main -preset slow -pix_fmt yuv420p -g 50 -keyint_min 50 -sc_threshold 0 \
+    -b:v:0 90k -maxrate:v:0 110k -bufsize:v:0 180k \
+    -b:v:1 300k -maxrate:v:1 360k -bufsize:v:1 600k \
+    -c:a aac -b:a 32k -ac 1 \
+    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 \
+    -hls_fmp4_init_filename init.mp4 -hls_segment_filename "$out/%v/%d.m4s" \
+    -master_pl_name index.m3u8 -var_stream_map "v:0,a:0,name:sd v:1,a:1,name:hd" \
+    "$out/%v/index.m3u8"
+  echo "made hls/$name"
 done

@@ -56,6 +56,7 @@ describe('channel lists', () => {
       description: expect.any(String),
       imageUrl: expect.stringMatching(/^\/media\/poster\/\d+\.svg$/),
       videoUrl: expect.stringMatching(/^\/media\/video\/clip-\d\.webm$/),
+      hlsUrl: expect.stringMatching(/^\/media\/hls\/clip-\d\/index\.m3u8$/),
       headImgUrl: expect.any(String),
       userName: expect.any(String),
       videoTitle: expect.any(String),
@@ -194,5 +195,20 @@ describe('media', () => {
     expect(poster.status).toBe(200)
     expect(poster.text).toMatch(/^<svg/)
     expect((await t.get('/media/poster/nope.svg')).status).toBe(404)
+  })
+
+  it("serves each episode's stream: a master playlist of two renditions, and their segments in ranges", async () => {
+    const [video] = (await channelPage(7, 1)).body.data
+    const master = await fetch(t.base + video.hlsUrl!)
+    expect(master.headers.get('content-type')).toMatch(/mpegurl/i)
+    const variants = (await master.text()).split('\n').filter((l) => l.endsWith('.m3u8'))
+    expect(variants).toHaveLength(2)
+    const playlist = await (await fetch(new URL(variants[0], t.base + video.hlsUrl!))).text()
+    const segment = playlist.split('\n').find((l) => l.endsWith('.m4s'))!
+    const url = new URL(segment, new URL(variants[0], t.base + video.hlsUrl!))
+    const res = await fetch(url, { headers: { Range: 'bytes=0-99' } })
+    expect(res.status).toBe(206)
+    expect((await res.arrayBuffer()).byteLength).toBe(100)
+    expect((await fetch(`${t.base}/media/hls/clip-1/../../routes.ts`)).status).toBe(404)
   })
 })

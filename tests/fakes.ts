@@ -18,6 +18,12 @@ import type {
   ToastOptions,
   Ui,
   VideoService,
+  VideoController,
+  VideoSource,
+  Quality,
+  StreamKind,
+  MediaInfo,
+  MediaAction,
   WeChat,
   WeChatLoginResult,
   WeChatShare,
@@ -245,16 +251,60 @@ export class FakeSystem implements System {
   }
 }
 
+export interface VideoCall {
+  viewId: string
+  call: string
+  args?: unknown[]
+}
+
+/** Records every call of every controller; `loads` keeps each load so a test can say how it played. */
 export class FakeVideo implements VideoService {
-  calls: { viewId: string; call: string }[] = []
-  controller(viewId: string) {
-    const record = (call: string) => () => void this.calls.push({ viewId, call })
+  calls: VideoCall[] = []
+  loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
+  pip = true
+  prepared = 0
+  prepare() {
+    this.prepared++
+  }
+  media = {
+    info: null as MediaInfo | null,
+    actions: new Map<MediaAction, () => void>(),
+    positions: [] as unknown[],
+    setInfo: (info: MediaInfo | null) => void (this.media.info = info),
+    setAction: (action: MediaAction, handler: (() => void) | null) => {
+      if (handler) this.media.actions.set(action, handler)
+      else this.media.actions.delete(action)
+    },
+    setPosition: (position: unknown) => void this.media.positions.push(position),
+  }
+  controller(viewId: string): VideoController {
+    const record =
+      (call: string) =>
+      (...args: unknown[]) =>
+        void this.calls.push(args.length ? { viewId, call, args } : { viewId, call })
     return {
+      load: (source, startAt, quality, played) => {
+        this.loads.push({ source, startAt, quality, played })
+        record('load')()
+      },
       play: record('play'),
       pause: record('pause'),
       requestFullScreen: record('requestFullScreen'),
       exitFullScreen: record('exitFullScreen'),
+      seek: record('seek'),
+      seekBy: record('seekBy'),
+      setRate: record('setRate'),
+      setVolume: record('setVolume'),
+      setQuality: record('setQuality'),
+      canPictureInPicture: () => this.pip,
+      enterPictureInPicture: record('enterPictureInPicture'),
+      exitPictureInPicture: record('exitPictureInPicture'),
+      setAutoPictureInPicture: record('setAutoPictureInPicture'),
     }
+  }
+  /** the calls named, in order */
+  only(...names: string[]): VideoCall[] {
+    return this.calls.filter((c) => names.includes(c.call))
   }
 }
 

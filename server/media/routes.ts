@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Services } from '../services.ts'
 import { readId } from '../http/validate.ts'
 import { avatarSvg, bannerSvg, posterSvg, shareSvg } from './pictures.ts'
+import { hlsDir, hlsPrefix } from './streams.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
@@ -46,6 +47,14 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
   await app.register(fastifyStatic, {
     root: clipsDir,
     prefix: '/media/video/',
+    decorateReply: false,
+    acceptRanges: true,
+    maxAge: 86_400_000,
+  })
+
+  await app.register(fastifyStatic, {
+    root: hlsDir,
+    prefix: hlsPrefix,
     decorateReply: false,
     acceptRanges: true,
     maxAge: 86_400_000,

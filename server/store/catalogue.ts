@@ -2,6 +2,7 @@
 import type { BannerModel, VideoModel } from '../../src/global/models.ts'
 import type { Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import { hlsUrlOf } from '../media/streams.ts'
 
 interface EpisodeRow {
   videoId: number
@@ -42,6 +43,7 @@ export function toVideoModel(row: EpisodeRow, createTime = row.createdAt): Video
     description: row.description,
     imageUrl: `/media/poster/${row.videoDetailId}.svg`,
     videoUrl: `/media/video/${row.media}`,
+    hlsUrl: hlsUrlOf(row.media),
     headImgUrl: row.uploaderHead,
     userName: row.uploader,
     videoTitle: row.videoTitle,

@@ -12,6 +12,8 @@ export interface VideoModel {
   description?: string
   imageUrl?: string
   videoUrl?: string
+  /** the same episode as an adaptive stream (a master playlist), where the service has one */
+  hlsUrl?: string
   headImgUrl?: string
   userName?: string
   videoTitle?: string

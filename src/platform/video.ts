@@ -1,11 +1,60 @@
-/** The controller of one player view, found by the view's id. */
+import type { PageViews } from './page'
+
+/** What one episode can be played from: the plain file, and an adaptive stream of it where there is one. */
+export interface VideoSource {
+  url: string | null | undefined
+  hlsUrl?: string | null
+}
+
+/** How the source ended up playing; only a stream offers a choice of quality. */
+export type StreamKind = 'stream' | 'file'
+
+/** `auto` lets the stream choose; `high` and `low` hold its best and its smallest rendition. */
+export type Quality = 'auto' | 'high' | 'low'
+
+export interface MediaInfo {
+  title: string
+  album: string
+  artwork: string | null
+}
+
+export type MediaAction = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'previoustrack' | 'nexttrack'
+
+/** The system's media controls (lock screen, headset, notification). */
+export interface MediaControls {
+  setInfo(info: MediaInfo | null): void
+  /** A null handler takes the action away, so the system greys out its button. */
+  setAction(action: MediaAction, handler: (() => void) | null): void
+  setPosition(position: { position: number; duration: number; rate: number } | null): void
+}
+
+/** The controller of one player view, found through the page that shows it. */
 export interface VideoController {
+  /** Plays `source` from `startAt` seconds (0: its beginning) and reports how it plays. */
+  load(source: VideoSource, startAt: number, quality: Quality, played: (kind: StreamKind) => void): void
   play(): void
   pause(): void
   requestFullScreen(): void
   exitFullScreen(): void
+  seek(seconds: number): void
+  /** Seeks from where the view is now, within the clip; quick steps add up even before the view reports. */
+  seekBy(seconds: number): void
+  setRate(rate: number): void
+  /** 0 to 1 */
+  setVolume(volume: number): void
+  setQuality(quality: Quality): void
+  /** Picture-in-picture is offered by this browser for this view. */
+  canPictureInPicture(): boolean
+  enterPictureInPicture(): void
+  exitPictureInPicture(): void
+  /** Lets the view float in picture-in-picture by itself when the app goes to the background. */
+  setAutoPictureInPicture(on: boolean): void
 }
 
 export interface VideoService {
-  controller(viewId: string): VideoController
+  /** A player is about to open: what it needs to play a stream may load while its episode is asked for. */
+  prepare(): void
+  /** `fullScreenOf`: the id of the view's frame that goes full screen with it (its own overlay included). */
+  controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController
+  media: MediaControls
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, OptionType, type VideoModel } from '../../global/models'
+import { Action, type VideoModel } from '../../global/models'
+import { createEpisodeActions } from '../../global/episodeActions'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
 import { links } from '../../app/links'
@@ -14,14 +15,10 @@ export function createCollect(service: GlobalService, platform: Platform) {
   })
   const pager = createRowPager(service, Action.getAppCollectVideoListPage, state as RowListState)
 
+  const actions = createEpisodeActions(service)
+
   function removeCollect(row: VideoModel) {
-    const request = {
-      videoDetailId: row.videoDetailId,
-      videoId: row.videoId,
-      optionType: OptionType.favourite,
-    }
-    service.post(Action.getAppRemoveUserOption, request, ({ data: body }) => {
-      if (!isRecord(body) || body.result !== false) return
+    actions.removeFavourite(row, () => {
       // the row tapped, wherever earlier removals have moved it
       const at = state.dataList.indexOf(row)
       if (at >= 0) state.dataList.splice(at, 1)

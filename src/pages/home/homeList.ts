@@ -1,15 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import {
-  Action,
-  OptionType,
-  isRecord,
-  type BannerModel,
-  type UserOptionBody,
-  type VideoModel,
-  type WebInfo,
-} from '../../global/models'
+import { Action, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -22,6 +14,7 @@ import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
+import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 
@@ -40,6 +33,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     continueList: [] as ContinueEntry[],
   })
   let interactiveAd: InteractiveAd | null = null
+  const actions = createEpisodeActions(service)
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
@@ -95,35 +89,6 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       // The navigator opens only routes of the app's table; any other address opens nothing.
       platform.navigator.navigateTo(banner.url)
     }
-  }
-
-  // Add when the entry shows the option off, remove when on; the reply's `result` is the state after the call.
-  function setUserOption(
-    body: UserOptionBody,
-    isOn: boolean | undefined,
-    take: (reply: Record<string, unknown>) => void,
-  ) {
-    const path = isOn ? Action.getAppRemoveUserOption : Action.getAppAddUserOption
-    service.post(path, body, ({ data }) => {
-      if (isRecord(data) && typeof data.result === 'boolean') take(data)
-    })
-  }
-
-  function setUserSc(entry: VideoModel) {
-    const body = {
-      videoDetailId: entry.videoDetailId,
-      videoId: entry.videoId,
-      optionType: OptionType.favourite,
-    }
-    setUserOption(body, entry.isSC, (reply) => (entry.isSC = reply.result as boolean))
-  }
-
-  function setUserZan(entry: VideoModel) {
-    const body = { videoDetailId: entry.videoDetailId, optionType: OptionType.like }
-    setUserOption(body, entry.isZan, (reply) => {
-      entry.isZan = reply.result as boolean
-      if (typeof reply.data === 'number' || typeof reply.data === 'string') entry.totalZanCount = reply.data
-    })
   }
 
   function createInteractiveAd() {
@@ -195,9 +160,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadNewVideo,
     openBanner,
     goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
-    setUserSc,
-    setUserZan,
-    openShare: () => service.toast('none', '申请中', 2000),
+    setUserSc: (entry: VideoModel) => actions.favourite(entry),
+    setUserZan: (entry: VideoModel) => actions.like(entry),
+    openShare: actions.share,
     showInteractiveAd,
     showContentAd,
     getAudioMusic: comingSoon('小农场'),

@@ -1,20 +1,19 @@
-import { nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { readRecords } from '../../global/records'
 import { readVideo, readVideos } from '../../global/readers'
-import {
-  Action,
-  isRecord,
-  OptionType,
-  sameId,
-  type Id,
-  type PlayRecord,
-  type UserOptionBody,
-  type VideoModel,
-} from '../../global/models'
+import { createEpisodeActions } from '../../global/episodeActions'
+import { Action, isRecord, sameId, type Id, type PlayRecord, type VideoModel } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
+import type { PageViews } from '../../platform/page'
+import { createPlayerControls } from './player/controls'
+import { clock, keySeekSeconds } from './player/gestures'
+import { qualities } from './player/preferences'
+import type { Sheet } from './player/PlayerSheets.vue'
 
 export const playerViewId = 'IdVideo'
+/** the frame that goes full screen with the player view, so the title shows over it */
+export const playerFrameId = 'IdVideoFrame'
 
 const missingDelayMs = 2000
 const toastMs = 2000
@@ -76,14 +75,18 @@ export function progressPercent(currentTime: number, duration: number): number {
 const given = (value: string | undefined): string | null =>
   value === undefined || value === '' || value === 'null' || value === 'undefined' ? null : value
 
-/** The position to resume at: the first stored record of the video, when it holds one. */
-function storedPosition(platform: Platform, videoId: Id): number {
+/** Where to resume: the episode and position of the first stored record of the video, when it holds one. */
+function storedPosition(platform: Platform, videoId: Id): { at: number; videoDetailId: Id | null } {
   const first = readRecords(platform.storage)?.find((r) => sameId(r.videoId, videoId))
   const at = first?.currTime
-  return typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : 0
+  const episode = first?.videoDetailId
+  return {
+    at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : 0,
+    videoDetailId: typeof episode === 'number' || typeof episode === 'string' ? episode : null,
+  }
 }
 
-export function createVideoDetail(service: GlobalService, platform: Platform) {
+export function createVideoDetail(service: GlobalService, platform: Platform, views: PageViews) {
   const { windowHeight, statusBarHeight } = service.systemInfo
   const state = reactive({
     videoModel: initialVideo() as ShownVideo,
@@ -97,6 +100,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     height: windowHeight - 250,
     isVideoListOpen: false,
     isDescriptionOpen: false,
+    sheet: null as Sheet | null,
   })
   let videoCtx: VideoController | null = null
   // Only the newest detail and episode requests count: an older reply would show an episode the user left.
@@ -107,12 +111,25 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
   // the episode's length as the player last reported it; the record keeps it to tell a finished episode
   let duration: number | null = null
   let backTimer: ReturnType<typeof setTimeout> | null = null
-  const pendingOption = { like: false, favourite: false }
+  // the first source starts at the chosen position; every later one from its beginning
+  let isFirstSource = true
+  let isShown = false
+  let resumeOnShow = false
+  const actions = createEpisodeActions(service)
+  const controls = createPlayerControls(platform, {
+    controller: () => videoCtx,
+    play: () => setPlaying(true),
+    pause: () => setPlaying(false),
+    writeRecord: () => writeRecord(),
+    neighbour,
+    openDetail: (entry) => openDetail(entry),
+  })
 
   // A deep copy of what the wire gave; an entry taken from the reactive episode list holds proxies in its fields.
   const plain = <T extends object>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
   function onLoad(query: Record<string, string>) {
+    platform.video.prepare()
     const id = given(query.id)
     const dId = given(query.dId)
     state.videoModel = initialVideo(id, dId)
@@ -122,7 +139,11 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
       const at = currTime === null ? NaN : Number(currTime)
       state.initialTime = Number.isFinite(at) && at > 0 ? at : 0
     } else if (id !== null) {
-      state.initialTime = storedPosition(platform, id)
+      const stored = storedPosition(platform, id)
+      state.initialTime = stored.at
+      // the position belongs to the episode that was playing, so that episode opens
+      if (stored.at > 0 && dId === null && stored.videoDetailId !== null)
+        state.videoModel.videoDetailId = stored.videoDetailId
     }
     getDetail()
   }
@@ -152,9 +173,19 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
       state.videoModel = video
       nextTick(() => {
         if (isUnloaded || ticket !== detailTicket) return
-        videoCtx = platform.video.controller(playerViewId)
-        videoCtx.play()
-        state.isPlay = true
+        videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
+        const video = state.videoModel
+        const startAt = isFirstSource ? state.initialTime : 0
+        isFirstSource = false
+        const hlsUrl = typeof video.hlsUrl === 'string' ? video.hlsUrl : null
+        controls.load({ url: video.videoUrl, hlsUrl }, startAt)
+        controls.describe(video)
+        // a covered page plays once it shows again
+        if (isShown) setPlaying(true)
+        else {
+          state.isPlay = true
+          resumeOnShow = true
+        }
       })
       loadVideoList()
     })
@@ -165,7 +196,21 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     service.post(Action.getAppVideoDetailList, plain(state.videoModel), ({ data: body }) => {
       if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
       state.videoList = readVideos(body)
+      controls.describe(state.videoModel)
     })
+  }
+
+  /** The entry after (or before) the current one in the episode list. */
+  function neighbour(step: 1 | -1): VideoModel | null {
+    const at = state.videoList.findIndex((e) => sameId(e.videoDetailId, state.videoModel.videoDetailId))
+    return at < 0 ? null : (state.videoList[at + step] ?? null)
+  }
+
+  function setPlaying(play: boolean) {
+    if (!videoCtx) return
+    if (play) videoCtx.play()
+    else videoCtx.pause()
+    state.isPlay = play
   }
 
   function openDetail(entry: VideoModel) {
@@ -176,24 +221,47 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
   }
 
   function onPlay() {
-    if (!videoCtx) return
-    if (state.isPlay) {
-      videoCtx.pause()
-      state.isPlay = false
-    } else {
-      videoCtx.play()
-      state.isPlay = true
-    }
+    setPlaying(!state.isPlay)
   }
 
   function timeupdate(detail: { currentTime: number; duration: number }) {
     state.percent = progressPercent(detail.currentTime, detail.duration)
     if (Number.isFinite(detail.currentTime)) state.currTime = detail.currentTime
     if (Number.isFinite(detail.duration) && detail.duration > 0) duration = detail.duration
+    controls.position(detail.currentTime, detail.duration)
+  }
+
+  /** The clip played to its end: the sleep timer, the next episode, or a quiet stop that one tap replays. */
+  function ended() {
+    state.isPlay = false
+    if (controls.ended()) return
+    const next = neighbour(1)
+    if (next && controls.state.autoNext) controls.nextUp(next)
+  }
+
+  function writeRecord() {
+    // Left before any detail arrived: a record without picture or name would show as a broken row.
+    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
+    state.videoModel.currTime = state.currTime
+    const record = plain(state.videoModel) as PlayRecord
+    if (duration !== null) record.duration = duration
+    service.addRecord(record)
   }
 
   function requestFullScreen() {
-    videoCtx?.requestFullScreen()
+    if (state.isFullScreen) videoCtx?.exitFullScreen()
+    else videoCtx?.requestFullScreen()
+  }
+
+  /** The desktop's keys: space plays and pauses, the arrows seek, "f" toggles full screen. True when taken. */
+  function onKey(key: string): boolean {
+    controls.touched()
+    if (key === ' ') onPlay()
+    else if (key === 'ArrowLeft') controls.seekBy(-keySeekSeconds)
+    else if (key === 'ArrowRight') controls.seekBy(keySeekSeconds)
+    else if (key === 'f' || key === 'F') requestFullScreen()
+    else return false
+    return true
   }
 
   function fullscreenchange() {
@@ -204,72 +272,42 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     if (state.videoModel.description) state.isDescriptionOpen = true
   }
 
-  /**
-   * Sends a like or favourite change. A second tap while one is under way sends nothing, and a reply that
-   * arrives after another episode was chosen is not applied to it.
-   */
-  function sendOption(
-    kind: keyof typeof pendingOption,
-    remove: boolean,
-    request: UserOptionBody,
-    apply: (result: boolean, data: unknown) => void,
-  ) {
-    if (pendingOption[kind]) return
-    pendingOption[kind] = true
-    const path = remove ? Action.getAppRemoveUserOption : Action.getAppAddUserOption
-    service.post(
-      path,
-      request,
-      ({ data: body }) => {
-        pendingOption[kind] = false
-        if (isUnloaded || !isRecord(body) || typeof body.result !== 'boolean') return
-        if (!sameId(state.videoModel.videoDetailId, request.videoDetailId)) return
-        apply(body.result, body.data)
-      },
-      undefined,
-      () => {
-        pendingOption[kind] = false
-      },
-    )
+  function onShow() {
+    isShown = true
+    if (!resumeOnShow) return
+    resumeOnShow = false
+    setPlaying(true)
   }
 
-  function setUserZan() {
-    const { videoDetailId, isZan } = state.videoModel
-    sendOption('like', !!isZan, { videoDetailId, optionType: OptionType.like }, (result, data) => {
-      state.videoModel.isZan = result
-      if (typeof data === 'number' || typeof data === 'string') state.videoModel.totalZanCount = data
-    })
-  }
-
-  function setUserSc() {
-    const { videoDetailId, videoId, isSC } = state.videoModel
-    const request = { videoDetailId, videoId, optionType: OptionType.favourite }
-    sendOption('favourite', !!isSC, request, (result) => {
-      state.videoModel.isSC = result
-      if (isSC && !result) service.toast('error', '取消收藏', toastMs)
-      if (!isSC && result) service.toast('success', '收藏成功', toastMs)
-    })
-  }
-
-  function openShare() {
-    service.toast('none', '申请中', toastMs)
+  /** Covered by another page: quiet until it shows again, then playing only if it was. */
+  function onHide() {
+    isShown = false
+    if (!videoCtx) return
+    resumeOnShow = state.isPlay
+    videoCtx.pause()
   }
 
   function onUnload() {
     isUnloaded = true
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
-    // Left before any detail arrived: a record without picture or name would show as a broken row.
-    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
-    state.videoModel.currTime = state.currTime
-    const record = plain(state.videoModel) as PlayRecord
-    if (duration !== null) record.duration = duration
-    service.addRecord(record)
+    controls.dispose()
+    writeRecord()
   }
 
   return {
     state,
+    controls,
+    qualityLabel: computed(() => qualities.find((q) => q.quality === controls.state.quality)?.label ?? ''),
+    /** what is left of the sleep timer: a time, or the end of the episode */
+    sleepText: computed(() =>
+      controls.state.sleepLeft === null ? '播完本集' : clock(controls.state.sleepLeft),
+    ),
+    openSheet: (sheet: Sheet | null) => void (state.sheet = sheet),
+    onKey,
     onLoad,
+    onShow,
+    onHide,
     onUnload,
     getDetail,
     loadVideoList,
@@ -282,9 +320,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform) {
     closeDescription: () => void (state.isDescriptionOpen = false),
     openVideoList: () => void (state.isVideoListOpen = true),
     closeVideoList: () => void (state.isVideoListOpen = false),
-    setUserZan,
-    setUserSc,
-    openShare,
+    ended,
+    setUserZan: () => actions.like(state.videoModel),
+    setUserSc: () => actions.favourite(state.videoModel, true),
+    openShare: actions.share,
     videoBack: () => platform.navigator.navigateBack(),
   }
 }

@@ -11,6 +11,8 @@ export interface StackEntry {
   title: string
   hooks: PageHooks[]
   context: PageContext
+  /** the element the page is drawn in, once it is */
+  frame: { element: HTMLElement | null }
 }
 
 type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>
@@ -23,6 +25,9 @@ export interface WebNavigator extends PageNavigator {
   onHistoryMove(state: unknown): void
   viewOf(route: StackRoute): Component
 }
+
+/** How long a page slides in; the page stack's animations last as long. */
+export const slideMs = 300
 
 const depthOf = (state: unknown): number => {
   const d = (state as { tivoroDepth?: unknown } | null)?.tivoroDepth
@@ -37,6 +42,7 @@ export function createWebNavigator(
   routes: readonly StackRoute[],
   history: HistoryLike,
   loadView: (route: StackRoute) => Component,
+  now: () => number = () => performance.now(),
 ): WebNavigator {
   const stack = shallowReactive<StackEntry[]>([])
   const views = new Map<string, Component>()
@@ -44,6 +50,8 @@ export function createWebNavigator(
   // history.go is asynchronous: pushes made before it lands wait for it.
   let historyMoving = false
   const pendingPushes: number[] = []
+  // One navigation at a time: a second tap that lands while a page slides in would open it twice.
+  let slidingUntil = -Infinity
 
   const top = () => stack[stack.length - 1]
   const run = (entry: StackEntry | undefined, step: 'onShow' | 'onHide' | 'onUnload') =>
@@ -57,7 +65,12 @@ export function createWebNavigator(
       animation,
       title: route.titleBar?.title ?? '',
       hooks: [],
+      frame: markRaw({ element: null }),
       context: {
+        views: {
+          find: (viewId: string) =>
+            entry.frame.element?.querySelector(`[id="${CSS.escape(viewId)}"]`) ?? null,
+        },
         register(hooks: PageHooks) {
           entry.hooks.push(hooks)
           hooks.onLoad?.({ ...query })
@@ -94,13 +107,15 @@ export function createWebNavigator(
     navigateTo(url: string, animation?: OpenAnimation) {
       const { path, query } = parseUrl(url, routes)
       const route = routes.find((r) => r.path === path)
-      if (!route) return
+      if (!route || now() < slidingUntil) return
+      slidingUntil = now() + slideMs
       push(route, query, animation === 'slide-in-bottom' ? 'bottom' : 'right')
       syncPush(stack.length)
     },
     navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), stack.length - 1)
       if (count <= 0) return
+      slidingUntil = -Infinity
       pop(count)
       historyMoving = true
       history.go(-count)
@@ -112,8 +127,10 @@ export function createWebNavigator(
         return
       }
       const depth = depthOf(state)
-      if (depth < stack.length) pop(stack.length - depth)
-      else if (depth > stack.length) {
+      if (depth < stack.length) {
+        slidingUntil = -Infinity
+        pop(stack.length - depth)
+      } else if (depth > stack.length) {
         // forward to a page that was closed: it cannot come back, so step back again
         historyMoving = true
         history.go(stack.length - depth)

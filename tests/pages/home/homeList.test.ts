@@ -213,14 +213,14 @@ describe('recommended feed: favourites, likes, share', () => {
   })
 
   it.each([null, 'error', { message: 'x' }])(
-    'an option reply of %j changes nothing and says nothing',
+    'an option reply of %j changes nothing and says the network failed',
     (body) => {
       const { world, feed } = setup()
       const entry: VideoModel = { videoId: 7, videoDetailId: 70, isZan: false, totalZanCount: 7, isSC: false }
       feed.setUserZan(entry)
       world.http.last(Action.getAppAddUserOption).respond(200, body)
       expect(entry).toMatchObject({ isZan: false, totalZanCount: 7 })
-      expect(world.ui.toasts).toEqual([])
+      expect(world.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     },
   )
 

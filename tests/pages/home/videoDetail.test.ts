@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestWorld, type TestWorld } from '../../fakes'
+import type { TestWorld } from '../../fakes'
 import { Action, type PlayRecord, type VideoModel } from '../../../src/global/models'
-import { createVideoDetail, likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { openPlayer as open } from './openPlayer'
 
 const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
   videoId: 12,
@@ -23,14 +24,6 @@ const record = (videoId: number | string, currTime: number | null, videoDetailId
   title: '旧',
   currTime,
 })
-
-function open(query: Record<string, string>, setup?: (w: TestWorld) => void) {
-  const w = createTestWorld()
-  setup?.(w)
-  const detail = createVideoDetail(w.service, w.platform)
-  detail.onLoad(query)
-  return { w, detail, state: detail.state }
-}
 
 /** Answers the newest detail request with `body` and lets the view update run. */
 async function answerDetail(w: TestWorld, body: unknown) {
@@ -82,7 +75,8 @@ describe('detail and episodes', () => {
     expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
     expect(w.video.calls).toEqual([])
     await nextTick()
-    expect(w.video.calls).toEqual([{ viewId: 'IdVideo', call: 'play' }])
+    expect(w.video.only('load', 'play').map((c) => c.call)).toEqual(['load', 'play'])
+    expect(w.video.loads[0]).toMatchObject({ source: { url: '/media/2.webm' }, startAt: 0 })
     expect(state.isPlay).toBe(true)
     w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
     expect(state.videoList.map((e) => e.videoDetailId)).toEqual([1, 2, 3])
@@ -141,7 +135,7 @@ describe('detail and episodes', () => {
     await answerDetail(w, episode(2, { isZan: true }))
     expect(state.videoModel.videoDetailId).toBe(2)
     expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(2)
-    expect(w.video.calls.map((c) => c.call)).toEqual(['play', 'play'])
+    expect(w.video.only('play').map((c) => c.call)).toEqual(['play', 'play'])
     // a bad list reply keeps the list that was shown
     w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
     expect(state.videoList).toHaveLength(2)
@@ -185,7 +179,12 @@ describe('overlay', () => {
     detail.onPlay()
     expect(state.isPlay).toBe(true)
     detail.requestFullScreen()
-    expect(w.video.calls.map((c) => c.call)).toEqual(['play', 'pause', 'play', 'requestFullScreen'])
+    expect(w.video.only('play', 'pause', 'requestFullScreen').map((c) => c.call)).toEqual([
+      'play',
+      'pause',
+      'play',
+      'requestFullScreen',
+    ])
   })
 
   it('each full-screen change flips isFullScreen', () => {
@@ -291,7 +290,7 @@ describe('like and favourite', () => {
     expect(w.ui.toasts).toEqual(toast ? [{ ...toast, duration: 2000, mask: false }] : [])
   })
 
-  it('a second tap before the reply sends nothing; a reply without result changes nothing', async () => {
+  it('a second tap before the reply sends nothing; a reply without result changes nothing but is told', async () => {
     const { w, detail, state } = open({ id: '12' })
     await answerDetail(w, episode(4))
     detail.setUserSc()
@@ -299,7 +298,7 @@ describe('like and favourite', () => {
     expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(1)
     w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
     expect(state.videoModel.isSC).toBe(false)
-    expect(w.ui.toasts).toEqual([])
+    expect(w.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     detail.setUserSc()
     expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(2)
   })

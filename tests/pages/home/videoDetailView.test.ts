@@ -23,8 +23,9 @@ const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoM
   ...extra,
 })
 
-async function mountDetail(reply: VideoModel) {
+async function mountDetail(reply: VideoModel, setup?: (world: ReturnType<typeof createTestWorld>) => void) {
   const world = createTestWorld()
+  setup?.(world)
   const hooks: PageHooks[] = []
   const page = { register: (h: PageHooks) => (hooks.push(h), h.onLoad?.({ id: '12', dId: '1' })) }
   const { wrapper } = mountWithApp(VideoDetail, world, { global: { provide: { [pageContextKey]: page } } })
@@ -51,10 +52,10 @@ describe('player view', () => {
   })
 
   it('shows the play image only while paused, and the overlay only outside full screen', async () => {
-    const { wrapper } = await mountDetail(episode(1))
+    const { wrapper, world } = await mountDetail(episode(1))
     const video = wrapper.find('video')
     expect(video.attributes('id')).toBe('IdVideo')
-    expect(video.attributes('src')).toBe('/media/1.webm')
+    expect(world.video.loads.map((l) => l.source.url)).toEqual(['/media/1.webm'])
     expect(wrapper.find('.play-image').exists()).toBe(false)
     await wrapper.find('[data-test="tap-area"]').trigger('click')
     expect(wrapper.find('.play-image').exists()).toBe(true)
@@ -64,6 +65,23 @@ describe('player view', () => {
     expect(video.attributes('controls')).toBeDefined()
     await video.trigger('fullscreenchange')
     expect(wrapper.find('.overlay').exists()).toBe(true)
+  })
+
+  it('names every control for a screen reader; quality only for a stream, picture-in-picture only where offered', async () => {
+    const { wrapper, world } = await mountDetail(
+      episode(1, { totalZanCount: 5, isSC: true }),
+      (w) => (w.video.pip = false),
+    )
+    const name = (label: string) => wrapper.find(`[aria-label="${label}"]`)
+    expect(name('点赞 5').exists()).toBe(true)
+    expect(name('收藏').attributes('aria-pressed')).toBe('true')
+    for (const label of ['返回', '全屏', '倍速 1x', '定时关闭', '播放进度', '选集', '分享', '暂停'])
+      expect(name(label).exists(), label).toBe(true)
+    expect(name('画中画').exists()).toBe(false)
+    expect(wrapper.find('[aria-label^="清晰度"]').exists()).toBe(false)
+    world.video.loads[0].played('stream')
+    await flushPromises()
+    expect(name('清晰度 自动').exists()).toBe(true)
   })
 
   it('a title without a description shows alone', async () => {

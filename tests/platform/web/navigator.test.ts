@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { createWebNavigator } from '../../../src/platform/web/navigator'
+import { createWebNavigator, slideMs } from '../../../src/platform/web/navigator'
 import { routes } from '../../../src/app/routes'
 
 /** A browser history that only records, so the test decides when the browser reports a move. */
@@ -23,7 +23,13 @@ function fakeHistory() {
 
 function setup() {
   const history = fakeHistory()
-  const nav = createWebNavigator(routes, history, () => defineComponent({ render: () => null }))
+  const clock = { now: 0 }
+  const nav = createWebNavigator(
+    routes,
+    history,
+    () => defineComponent({ render: () => null }),
+    () => clock.now,
+  )
   const events: string[] = []
   const page = (name: string) => (entryIndex: number) =>
     nav.stack[entryIndex].context.register({
@@ -34,7 +40,9 @@ function setup() {
     })
   nav.start('pages/home/index')
   page('home')(0)
-  return { nav, history, events, page }
+  /** Lets the page that slides in finish its slide. */
+  const slid = () => void (clock.now += slideMs)
+  return { nav, history, events, page, clock, slid }
 }
 
 describe('page stack', () => {
@@ -94,9 +102,10 @@ describe('page stack', () => {
   })
 
   it("the browser's back button goes back one page; its forward button cannot revive a closed one", () => {
-    const { nav, events, history, page } = setup()
+    const { nav, events, history, page, slid } = setup()
     nav.navigateTo('/pages/search/index')
     page('search')(1)
+    slid()
     nav.navigateTo('/pages/login/index', 'slide-in-bottom')
     page('login')(2)
     expect(nav.stack[2].animation).toBe('bottom')
@@ -117,6 +126,19 @@ describe('page stack', () => {
     nav.onHistoryMove({ tivoroDepth: 1 })
     expect(history.log.at(-1)).toBe('push {"tivoroDepth":2}')
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/collect/index'])
+  })
+
+  it('opens one page at a time: a navigation while a page slides in does nothing', () => {
+    const { nav, history, clock } = setup()
+    nav.navigateTo('/pages/home/videoDetail?id=1')
+    clock.now += slideMs - 1
+    nav.navigateTo('/pages/home/videoDetail?id=1')
+    nav.navigateTo('/pages/login/index', 'slide-in-bottom')
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/home/videoDetail'])
+    expect(history.log.filter((l) => l.startsWith('push'))).toHaveLength(1)
+    clock.now += 1
+    nav.navigateTo('/pages/login/index', 'slide-in-bottom')
+    expect(nav.stack).toHaveLength(3)
   })
 
   it('sets the title of the top page only', () => {

@@ -1,33 +1,124 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebVideo } from '../../../src/platform/web/video'
+import { createWebVideo, renditions } from '../../../src/platform/web/video'
+import type { PageViews } from '../../../src/platform/page'
 
-function player(play: () => Promise<void>) {
+/** A page of its own holding a player view with the usual id. */
+function page(play: () => Promise<void> = () => Promise.resolve()) {
+  const frame = document.createElement('section')
   const video = document.createElement('video')
   video.id = 'IdVideo'
   video.play = vi.fn(play)
-  document.body.append(video)
-  return video
+  frame.append(video)
+  document.body.append(frame)
+  const views: PageViews = { find: (id) => frame.querySelector(`#${id}`) }
+  return { video, views }
 }
 const refused = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Lets the view report the length of its source, as a browser does once it has read the header. */
+function metadata(video: HTMLVideoElement, duration: number) {
+  Object.defineProperty(video, 'duration', { configurable: true, value: duration })
+  video.dispatchEvent(new Event('loadedmetadata'))
+}
 
 afterEach(() => document.body.replaceChildren())
 
 describe('web player controller', () => {
   it('starts muted when the browser refuses sound without a gesture', async () => {
-    const video = player(refused('NotAllowedError'))
-    createWebVideo().controller('IdVideo').play()
+    const { video, views } = page(refused('NotAllowedError'))
+    createWebVideo().controller('IdVideo', views).play()
     await settle()
     expect(video.muted).toBe(true)
     expect(video.play).toHaveBeenCalledTimes(2)
   })
 
   it('any other refusal is left alone, and a missing element is no error', async () => {
-    const video = player(refused('NotSupportedError'))
-    createWebVideo().controller('IdVideo').play()
-    createWebVideo().controller('nothing').play()
+    const { video, views } = page(refused('NotSupportedError'))
+    createWebVideo().controller('IdVideo', views).play()
+    createWebVideo().controller('nothing', views).play()
     await settle()
     expect(video.muted).toBe(false)
     expect(video.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('drives the view of its own page, not the first view of that id in the document', () => {
+    const below = page()
+    const above = page()
+    createWebVideo().controller('IdVideo', above.views).play()
+    expect(above.video.play).toHaveBeenCalledTimes(1)
+    expect(below.video.play).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a position inside the clip', 40, 120, 40],
+    ['a position past the end starts at the start', 130, 120, 0],
+    ['no position', 0, 120, 0],
+  ])('a file loaded with %s starts there once its length is known', async (_name, at, duration, expected) => {
+    const { video, views } = page()
+    createWebVideo()
+      .controller('IdVideo', views)
+      .load({ url: '/media/video/clip-1.webm' }, at, 'auto', () => {})
+    await settle()
+    expect(video.currentTime).toBe(0)
+    metadata(video, duration)
+    expect(video.currentTime).toBe(expected)
+    // only the first metadata of the load seeks: a later one (the browser reloading) leaves the position alone
+    video.currentTime = 5
+    metadata(video, duration)
+    expect(video.currentTime).toBe(5)
+  })
+
+  it('a source that takes over before the first one knows its length is not moved to the first position', async () => {
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    controller.load({ url: '/a.webm' }, 40, 'auto', () => {})
+    controller.load({ url: '/b.webm' }, 0, 'auto', () => {})
+    await settle()
+    metadata(video, 120)
+    expect(video.getAttribute('src')).toBe('/b.webm')
+    expect(video.currentTime).toBe(0)
+  })
+
+  it('steps add up from where the view is, even before it reports, and stay within the clip', () => {
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    metadata(video, 12)
+    video.currentTime = 1
+    controller.seekBy(10)
+    controller.seekBy(10)
+    expect(video.currentTime).toBe(12)
+    controller.seekBy(-5)
+    controller.seekBy(-10)
+    expect(video.currentTime).toBe(0)
+  })
+
+  it('without a stream the browser can play, the plain file plays and says so', async () => {
+    const { video, views } = page()
+    const played: string[] = []
+    createWebVideo()
+      .controller('IdVideo', views)
+      .load({ url: '/a.webm', hlsUrl: '/a/index.m3u8' }, 0, 'auto', (k) => played.push(k))
+    await settle()
+    expect(video.getAttribute('src')).toBe('/a.webm')
+    expect(played).toEqual(['file'])
+  })
+})
+
+describe('master playlist', () => {
+  it('lists its renditions best first, as addresses beside the playlist', () => {
+    const master = [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=134200,RESOLUTION=320x180',
+      'sd/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=365200,RESOLUTION=640x360,CODECS="avc1.4d401e,mp4a.40.2"',
+      'hd/index.m3u8',
+      '#EXT-X-STREAM-INF:BANDWIDTH=1',
+      '#EXT-X-ENDLIST',
+    ].join('\r\n')
+    expect(renditions(master, 'http://h/media/hls/clip-1/index.m3u8')).toEqual([
+      'http://h/media/hls/clip-1/hd/index.m3u8',
+      'http://h/media/hls/clip-1/sd/index.m3u8',
+    ])
   })
 })
