@@ -128,11 +128,21 @@ test('more than a page of requests loads on scrolling, each row once', async ({ 
   await useSession(page, session)
   await openHelpFromDrawer(page)
   const rows = listPage(page).locator('.notice-row')
-  await expect(rows).toHaveCount(10)
+  // only the rows near the screen are drawn; each tells how many rows the list holds
+  const held = listPage(page).locator('.list-row').first()
+  const list = listPage(page).locator('.list-view')
+  await expect(held).toHaveAttribute('aria-setsize', '10')
   for (const count of [20, 23]) {
-    await rows.last().scrollIntoViewIfNeeded()
-    await expect(rows).toHaveCount(count)
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(held).toHaveAttribute('aria-setsize', String(count))
   }
-  const titles = await rows.locator('.notice-title').allTextContents()
-  expect(new Set(titles).size).toBe(23)
+  // 23 rows held and 23 titles seen from top to bottom: none twice
+  const titles = new Set<string>()
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  for (let screen = 0; screen < 12; screen++) {
+    for (const title of await rows.locator('.notice-title').allTextContents()) titles.add(title)
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await page.waitForTimeout(50)
+  }
+  expect(titles.size).toBe(23)
 })

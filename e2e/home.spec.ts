@@ -37,6 +37,8 @@ async function fingers(page: Page) {
 }
 
 const page$ = (page: Page, p: number) => page.locator('[data-test="page"]').nth(p)
+// only the rows near the screen are drawn; each tells how many rows its list holds
+const rowsIn = (page: Page, p: number) => page$(page, p).locator('.list-row').first()
 const currentTab = (page: Page) => page.locator('.tab-item.current')
 const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
   page.waitForRequest((r) => {
@@ -44,6 +46,16 @@ const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
     const body = r.postDataJSON() as { catalog: number; pageIndex: number }
     return body.catalog === catalog && (pageIndex === undefined || body.pageIndex === pageIndex)
   })
+
+/** The underline stands under the tab, as wide as it. */
+async function underlineUnder(page: Page, tab: string) {
+  const [box, line] = await Promise.all([
+    page.locator(tab).boundingBox(),
+    page.locator('.tab-indicator').boundingBox(),
+  ])
+  expect(Math.abs(box!.x - line!.x)).toBeLessThan(2)
+  expect(Math.abs(box!.width - line!.width)).toBeLessThan(2)
+}
 
 /** The pager rests on page p (a tap's glide has ended). */
 const restsOn = (page: Page, p: number) =>
@@ -99,12 +111,7 @@ test('a tap on a tab brings its channel and its videos, and keeps the tab in vie
     return Math.abs(tab.x + tab.width / 2 - 390 / 2)
   }
   await expect.poll(offCentre).toBeLessThan(2)
-  const [tab, line] = await Promise.all([
-    page.locator('#tab08').boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
-  ])
-  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+  await underlineUnder(page, '#tab08')
   await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('channel.png') })
 })
@@ -118,12 +125,7 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   await request
   await expect(currentTab(page)).toHaveText('历史')
   await expect(page$(page, 1).locator('[data-test="video-entry"]').first()).toBeInViewport()
-  const [tab, line] = await Promise.all([
-    page.locator('#tab04').boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
-  ])
-  expect(Math.abs(tab!.x - line!.x)).toBeLessThan(2)
-  expect(Math.abs(tab!.width - line!.width)).toBeLessThan(2)
+  await underlineUnder(page, '#tab04')
 })
 
 test('reaching the end of a channel list appends its next page', async ({ page }) => {
@@ -132,25 +134,24 @@ test('reaching the end of a channel list appends its next page', async ({ page }
   await page.locator('#tab04').click()
   const reply = (await (await first).response())!.json() as Promise<{ page: { pageCount: number } }>
   expect((await reply).page.pageCount).toBeGreaterThan(1)
-  const entries = page$(page, 1).locator('[data-test="video-entry"]')
-  await expect(entries).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   const next = channelRequest(page, 3, 2)
   await page$(page, 1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   expect((await next).postDataJSON()).toMatchObject({ pageIndex: 2, pageSize: 20 })
-  await expect(entries).toHaveCount(40)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '40')
 })
 
 test('pulling a list down refreshes it from its first page', async ({ page }) => {
   await openHome(page)
   await page.locator('#tab04').click()
-  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
   await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
   await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
-  await expect(page$(page, 1).locator('[data-test="video-entry"]')).toHaveCount(20)
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
 })
 
 test('pulling the feed down reloads banners, picks and the main feed', async ({ page }) => {
@@ -247,4 +248,66 @@ test('reaching the end of the feed appends another batch', async ({ page }) => {
   await page$(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   expect((await next).postDataJSON()).toEqual({})
   await expect.poll(() => entries.count()).toBeGreaterThan(before)
+})
+
+test('a mouse drag swipes the channels and comes to rest on the next one', async ({ page }) => {
+  await openHome(page)
+  const request = channelRequest(page, 3, 1)
+  await page.mouse.move(330, 700)
+  await page.mouse.down()
+  for (let x = 330; x >= 90; x -= 20) await page.mouse.move(x, 705)
+  await page.mouse.up()
+  await request
+  await restsOn(page, 1)
+  await expect(currentTab(page)).toHaveText('历史')
+  // the release opened nothing under the pointer
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await underlineUnder(page, '#tab04')
+})
+
+test('a mouse drag pulls the windowed list down to refresh it', async ({ page }) => {
+  await openHome(page)
+  await page.locator('#tab04').click()
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
+  await restsOn(page, 1)
+  const refresh = channelRequest(page, 3, 1)
+  await page.mouse.move(200, 250)
+  await page.mouse.down()
+  for (let y = 250; y <= 450; y += 10) await page.mouse.move(200, y)
+  await expect(page$(page, 1).locator('.pull-text')).toHaveText('释放立即刷新')
+  await page.screenshot({ path: test.info().outputPath('pull-release.png') })
+  await page.mouse.up()
+  expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
+  await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
+  await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
+  await expect(page.locator('.stack-page')).toHaveCount(1)
+})
+
+test('the feed scrolled past 300 entries still opens the entry tapped', async ({ page }) => {
+  test.setTimeout(120_000)
+  // the batches in the order they arrived, as the feed appends them
+  const batches: Promise<{ videoId: unknown }[]>[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage')) batches.push(r.json())
+  })
+  await openHome(page)
+  const feed = page$(page, 0)
+  const held = rowsIn(page, 0)
+  await expect(held).toHaveAttribute('aria-setsize', /\d+/)
+  while (Number(await held.getAttribute('aria-setsize')) <= 300) {
+    const before = await held.getAttribute('aria-setsize')
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(held).not.toHaveAttribute('aria-setsize', before!)
+  }
+  // only the entries near the screen are in the page, however long the feed has grown
+  expect(await page.locator('[data-test="feed-entry"]').count()).toBeLessThan(20)
+  await feed.evaluate((el) => el.scrollBy(0, -900))
+  await page.waitForTimeout(300)
+  const row = (await page$(page, 0).locator('.list-row').nth(2).elementHandle())!
+  const position = Number(await row.getAttribute('aria-posinset'))
+  expect(position).toBeGreaterThan(250)
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await (await row.$('.feed-play'))!.click()
+  const ids = (await Promise.all(batches)).flat().map((v) => v.videoId)
+  expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
 })

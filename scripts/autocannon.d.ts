@@ -6,6 +6,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
     connections?: number
+    /** worker threads that send the load */
+    workers?: number
     duration?: number
   }
   interface Histogram {

@@ -173,6 +173,34 @@ describe('tokens', () => {
     }
   })
 
+  it('revokes the token and its renewal credential at sign-out, and nothing of another device', async () => {
+    const phone = nextPhone()
+    const here = await t.signIn(phone)
+    t.clock.advance(minute + 1)
+    const there = await t.signIn(phone)
+    const renewedHere = (await t.post<Login>('User/GetUserToken', here.user)).body.token!.tokenContent
+
+    expect((await t.post('User/SetLogout', {}, here.bearer)).body).toBe(true)
+    for (const bearer of [here.bearer, renewedHere]) expect((await helpList(bearer)).status).toBe(401)
+    expect((await t.post<Login>('User/GetUserToken', here.user)).body.result).toBe(false)
+    expect((await t.post('User/SetLogout', {}, here.bearer)).status).toBe(401)
+
+    expect((await helpList(there.bearer)).status).toBe(200)
+    expect((await t.post<Login>('User/GetUserToken', there.user)).body.result).toBe(true)
+  })
+
+  it('lets the token a renewal replaces finish what it was sent for, then refuses it', async () => {
+    const { user, bearer } = await t.signIn()
+    const first = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
+    const second = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
+    for (const token of [bearer, first, second]) expect((await helpList(token)).status).toBe(200)
+    t.clock.advance(30_000)
+    const statuses = await Promise.all(
+      [bearer, first, second].map(async (token) => (await helpList(token)).status),
+    )
+    expect(statuses).toEqual([401, 401, 200])
+  })
+
   it('deletes the account with its data and revokes every token and renewal credential', async () => {
     const first = await t.signIn()
     const phone = nextPhone()
@@ -192,14 +220,12 @@ describe('tokens', () => {
     for (const user of [a.user, b.user])
       expect((await t.post<Login>('User/GetUserToken', user)).body.result).toBe(false)
     expect((await likes()).body.totalZanCount).toBe(likedTotal - 1)
-    const db = t.service.services.db
-    const left = db
-      .prepare<[{ u: number }], { n: number }>(
-        `SELECT (SELECT COUNT(*) FROM notice WHERE user_id = @u) + (SELECT COUNT(*) FROM favourite WHERE user_id = @u)
-           + (SELECT COUNT(*) FROM like_option WHERE user_id = @u) AS n`,
-      )
-      .get({ u: Number(a.user.userId) })!.n
-    expect(left).toBe(0)
+    const left = await t.service.services.db.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM notice WHERE user_id = ?) + (SELECT COUNT(*) FROM favourite WHERE user_id = ?)
+         + (SELECT COUNT(*) FROM like_option WHERE user_id = ?) AS n`,
+      Array(3).fill(Number(a.user.userId)),
+    )
+    expect(left).toEqual({ n: 0 })
     // the other user is untouched
     expect((await helpList(first.bearer)).status).toBe(200)
     // signing in again with the number makes a new account with a new id
@@ -273,7 +299,7 @@ describe('WeChat sign-in', () => {
         userName: '',
       })
       expect(reply.body).toEqual({ result: false, message: '微信登录失败' })
-      const users = silent.service.services.db.prepare('SELECT COUNT(*) AS n FROM user').get()
+      const users = await silent.service.services.db.get('SELECT COUNT(*) AS n FROM "user"')
       expect(users).toEqual({ n: 1 }) // the seeded demo user alone
     } finally {
       await silent.close()

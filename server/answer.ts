@@ -6,7 +6,7 @@ import { createNotices } from './store/notices.ts'
 
 export const maxAnswerLength = 2000
 
-export function answerNotice(config: Config, args: string[]): number {
+export async function answerNotice(config: Config, args: string[]): Promise<number> {
   const [idText, text] = args
   const noticeId = readId(idText)
   if (noticeId === null || !text?.trim() || [...text].length > maxAnswerLength) {
@@ -15,15 +15,15 @@ export function answerNotice(config: Config, args: string[]): number {
     )
     return 2
   }
-  const db = openDatabase(config.dataDir)
+  const db = await openDatabase(config)
   try {
-    if (!createNotices(db, Date.now).answer(noticeId, text)) {
+    if (!(await createNotices(db, Date.now).answer(noticeId, text))) {
       console.error(`There is no help request ${noticeId}.`)
       return 1
     }
     console.log(`Help request ${noticeId} answered.`)
     return 0
   } finally {
-    db.close()
+    await db.close()
   }
 }

@@ -53,20 +53,20 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
   app.post(actionPrefix + action.path, async (req, reply) => {
     const body = validate(req.body, action.schema)
     const token = action.access === 'none' ? null : bearer(req)
-    const user = token ? services.accounts.userOfToken(token) : null
+    const user = token ? await services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
     // would show a signed-in user's likes and favourites as unset, and the app renews only on 401.
     if (!user && (action.access === 'user' || token)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
-    return send(reply, await action.handle({ body, raw: req.body, user, address: req.ip }, services))
+    return send(reply, await action.handle({ body, raw: req.body, user, token, address: req.ip }, services))
   })
 }
 
 export async function createApp(config: Config, options: AppOptions = {}): Promise<Service> {
-  const db = openDatabase(config.dataDir)
+  const db = await openDatabase(config)
   const services = createServices(config, db, options)
-  seedIfEmpty(db, services.now())
+  await seedIfEmpty(db, services.now())
 
   // Request logging stays off: query strings (WeChat's access tokens) and headers must never reach a log.
   const app = Fastify({
@@ -128,7 +128,10 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     return reply.code(404).type('text/plain; charset=utf-8').send('not found')
   })
 
-  const timer = setInterval(() => services.accounts.dropExpired(), 10 * 60 * 1000)
+  const timer = setInterval(
+    () => services.accounts.dropExpired().catch((error) => console.error('clean-up failed:', error.message)),
+    10 * 60 * 1000,
+  )
   timer.unref()
 
   return {
@@ -137,7 +140,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     async close() {
       clearInterval(timer)
       await app.close()
-      db.close()
+      await db.close()
     },
   }
 }

@@ -68,22 +68,27 @@ const cases: [string, unknown][] = [
   [Action.getAppSearchVideoListPage, { title: '长安' }],
   [Action.getAppSearchVideoListPage, 'not json'],
   [Action.getAppSearchVideoListPage, '{"pageIndex": 1,'],
+  [Action.getSearchSuggest, {}],
+  [Action.getSearchSuggest, { title: null }],
+  [Action.getSearchSuggest, { title: 7 }],
+  [Action.getSearchSuggest, { title: long(51) }],
+  [Action.setLogout, [true]],
 ]
 
-function footprint() {
-  const db = t.service.services.db
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-  const likes = db.prepare('SELECT SUM(like_count) AS n FROM episode').get() as { n: number }
-  return ['user', 'notice', 'favourite', 'like_option', 'sms_send', 'access_token'].map(count).concat(likes.n)
+async function footprint() {
+  const sums = ['"user"', 'notice', 'favourite', 'like_option', 'sms_send', 'access_token', 'renewal']
+    .map((table) => `(SELECT COUNT(*) FROM ${table})`)
+    .concat('(SELECT SUM(like_count) FROM episode)')
+  return t.service.services.db.get(`SELECT ${sums.map((sum, i) => `${sum} AS n${i}`).join(', ')}`)
 }
 
 describe('bad bodies', () => {
   it.each(cases)('%s refuses %j with 400 and changes nothing', async (action, body) => {
-    const before = footprint()
+    const before = await footprint()
     const reply = await t.post(action, body, user.bearer)
     expect(reply.status).toBe(400)
     expect(reply.body).toMatchObject({ result: false, message: expect.any(String) })
-    expect(footprint()).toEqual(before)
+    expect(await footprint()).toEqual(before)
   })
 
   it('answers 413 to a body over 64 KiB', async () => {

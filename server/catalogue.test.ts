@@ -165,6 +165,32 @@ describe('search', () => {
   })
 })
 
+describe('search suggestions', () => {
+  const suggest = async (title: unknown) => (await t.post<string[]>('video/GetSearchSuggest', { title })).body
+
+  it('answers up to eight titles holding the text, those that start with it first', async () => {
+    const titles = await suggest('丝')
+    expect(titles).toHaveLength(8)
+    expect(titles.every((title) => title.includes('丝'))).toBe(true)
+    const starts = titles.map((title) => title.startsWith('丝'))
+    expect(starts.slice(0, 2)).toEqual([true, true])
+    // every title that starts with the text comes before every one that does not
+    expect(starts).toEqual([...starts].sort((a, b) => Number(b) - Number(a)))
+    expect(starts).toContain(false)
+  })
+
+  it.each([
+    ['ai', ['AI 时代的工厂']],
+    ['  Ai 时代 ', ['AI 时代的工厂']],
+    ['%', []],
+    ['_', []],
+    ['   ', []],
+    ['没有这样的标题', []],
+  ])('answers %j with %j', async (title, expected) => {
+    expect(await suggest(title)).toEqual(expected)
+  })
+})
+
 describe('update check and share picture', () => {
   it('offers no update to the running release', async () => {
     const { status, body } = await t.post<VersionModel>('Home/VersionUpdate', {
@@ -210,5 +236,30 @@ describe('media', () => {
     expect(res.status).toBe(206)
     expect((await res.arrayBuffer()).byteLength).toBe(100)
     expect((await fetch(`${t.base}/media/hls/clip-1/../../routes.ts`)).status).toBe(404)
+  })
+})
+
+describe('media behind another address', () => {
+  it('points every media record at the media base', async () => {
+    const cdn = await startTestService({ TIVORO_MEDIA_BASE: 'https://cdn.example.com/tivoro/' })
+    try {
+      const base = 'https://cdn.example.com/tivoro/'
+      const [video] = (
+        await cdn.post<Paged>('video/GetAppVideoListPage', { catalog: 7, pageIndex: 1, pageSize: 20 })
+      ).body.data
+      expect(video.imageUrl).toBe(`${base}poster/${video.videoDetailId}.svg`)
+      expect([video.videoUrl, video.hlsUrl, video.headImgUrl]).toEqual([
+        expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/video\/clip-\d\.webm$/),
+        expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/hls\/clip-\d\/index\.m3u8$/),
+        expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/avatar\/up-\d+\.svg$/),
+      ])
+      const banners = (await cdn.post<BannerModel[]>('home/GetBannerList')).body
+      expect(banners.every((banner) => banner.image.startsWith(`${base}banner/`))).toBe(true)
+      const share = await cdn.post('Home/SetShareWeiXiImg', { videoId: 1 })
+      expect(share.body).toBe(`${base}share/1.svg`)
+      expect((await cdn.signIn()).user.userHeadUrl).toBe(`${base}avatar/default.svg`)
+    } finally {
+      await cdn.close()
+    }
   })
 })

@@ -5,6 +5,8 @@ export interface Config {
   host: string
   port: number
   dataDir: string
+  /** a postgres:// address: the shared database of several instances; empty for SQLite in dataDir */
+  databaseUrl: string
   /** the development SMS sender keeps codes readable at /dev/sms/<number> */
   devSms: boolean
   smsAddressLimit: number
@@ -17,6 +19,8 @@ export interface Config {
   weChatStandIn: boolean
   /** the address the world reaches the service at, for absolute links such as share pictures */
   publicUrl: string
+  /** where media records point: "/media" on this service, or the address of a CDN or object store */
+  mediaBase: string
   latestRelease: { versionCode: number; note: string; android: string; iOS: string }
   homeMenu: boolean[]
 }
@@ -41,10 +45,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const publicUrl = (env.TIVORO_PUBLIC_URL?.trim() || origin).replace(/\/+$/, '')
   const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
   if (menu.length !== 5) throw new Error('TIVORO_HOME_MENU must hold five flags, e.g. 1,1,0,1,1')
+  const databaseUrl = env.TIVORO_DATABASE_URL?.trim() ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('TIVORO_DATABASE_URL must be a postgres:// address')
+  const mediaBase = (env.TIVORO_MEDIA_BASE?.trim() || '/media').replace(/\/+$/, '')
+  if (!/^(https?:\/\/[^/]|\/(?!\/))/.test(mediaBase))
+    throw new Error('TIVORO_MEDIA_BASE must be a web address or a path starting with "/"')
   return {
     host,
     port,
     dataDir: resolve(cwd, env.TIVORO_DATA?.trim() || 'data'),
+    databaseUrl,
     devSms: env.TIVORO_DEV_SMS?.trim() === '1',
     smsAddressLimit: number(env, 'TIVORO_SMS_ADDRESS_LIMIT', 20, 1),
     smsNumberLimit: number(env, 'TIVORO_SMS_NUMBER_LIMIT', 5, 1),
@@ -53,6 +64,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     weChatApi: withSlash(env.TIVORO_WECHAT_API?.trim() || `${origin}/wechat/`),
     weChatStandIn: flag(env.TIVORO_WECHAT_STANDIN ?? '1'),
     publicUrl,
+    mediaBase,
     latestRelease: {
       versionCode: number(env, 'TIVORO_LATEST_VERSION_CODE', 100),
       note: env.TIVORO_LATEST_NOTE ?? '',

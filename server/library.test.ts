@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NoticeModel, PageModel, VideoModel } from '../src/global/models.ts'
 import { answerNotice } from './answer.ts'
+import { formatTime } from './format.ts'
 import { startTestService, type SignedIn, type TestService } from './testing.ts'
 
 type Paged<T> = { result: boolean; data: T[]; page: PageModel }
@@ -76,13 +77,26 @@ describe('help requests', () => {
     expect((await notices(bob.bearer, 1)).body.data).toEqual([])
 
     const config = t.service.services.config
-    expect(answerNotice(config, [String(mine.noticeId), '已经处理好了'])).toBe(0)
-    expect(answerNotice(config, ['999999', '没有这条'])).toBe(1)
-    expect(answerNotice(config, [String(mine.noticeId), ''])).toBe(2)
+    expect((await notices(alice.bearer, 1)).body.data[0]).toMatchObject({
+      noticeId: mine.noticeId,
+      answer: '',
+    })
+    expect(await answerNotice(config, [String(mine.noticeId), '已经处理好了'])).toBe(0)
+    // the list shows the answer at once, as the request does
+    expect((await notices(alice.bearer, 1)).body.data[0]).toMatchObject({ answer: '已经处理好了' })
+    expect(await answerNotice(config, ['999999', '没有这条'])).toBe(1)
+    expect(await answerNotice(config, [String(mine.noticeId), ''])).toBe(2)
     expect((await read(alice.bearer)).body).toMatchObject({
       answer: '已经处理好了',
       answerTime: expect.any(String),
     })
+  })
+
+  it('lists a request the moment it is sent', async () => {
+    const carol = await t.signIn()
+    expect((await notices(carol.bearer, 1)).body.data).toEqual([])
+    await t.post('User/SetAddUserNotice', { title: '马上', description: '内容' }, carol.bearer)
+    expect((await notices(carol.bearer, 1)).body.data.map((n) => n.title)).toEqual(['马上'])
   })
 
   it('shows the demo user one answered and one open request', async () => {
@@ -122,10 +136,23 @@ describe('likes and favourites', () => {
       )
       expect(added.body).toMatchObject({ result: true })
     }
+    await option(true, { videoDetailId: episodes[0].videoDetailId, optionType: 2 }, bob.bearer)
     const list = await favourites(bob.bearer)
     expect(list.body.page).toEqual({ pageIndex: 2, pageSize: 15, pageCount: episodes.length })
     expect(list.body.data.map((v) => v.videoDetailId)).toEqual(episodes.map((e) => e.videoDetailId).reverse())
-    expect(list.body.data.every((v) => v.isSC)).toBe(true)
+    // each row is the episode, favoured, with Bob's own like and the time it became a favourite
+    expect(list.body.data).toEqual(
+      [...episodes].reverse().map((e, i) => {
+        const liked = e.videoDetailId === episodes[0].videoDetailId
+        return {
+          ...e,
+          isSC: true,
+          isZan: liked,
+          totalZanCount: Number(e.totalZanCount) + (liked ? 1 : 0),
+          createTime: formatTime(t.clock.now - i * minute),
+        }
+      }),
+    )
     expect((await favourites(alice.bearer)).body).toEqual({
       result: true,
       data: [],
@@ -157,6 +184,46 @@ describe('likes and favourites', () => {
     expect(await list()).toMatchObject({ isSC: false, isZan: false })
     t.clock.advance(2000)
     expect((await list()).totalZanCount).toBe(Number(before.totalZanCount) + 1)
+  })
+
+  it('lays each caller’s own likes and favourites over every shared list', async () => {
+    const [newest] = (await t.post<VideoModel[]>('home/GetAppNewVideoList')).body
+    const [week] = (await t.post<VideoModel[]>('home/GetAppWeekVideoList')).body
+    const carol = await t.signIn()
+    const dave = await t.signIn()
+    const carols = new Set([newest.videoDetailId, week.videoDetailId])
+    for (const videoDetailId of carols) {
+      await option(true, { videoDetailId, optionType: 2 }, carol.bearer)
+      await option(true, { videoDetailId, optionType: 3 }, carol.bearer)
+    }
+    const lists: [string, object][] = [
+      ['home/GetAppNewVideoList', {}],
+      ['home/GetAppWeekVideoList', {}],
+      ['Video/GetAppVideoDetailList', { videoId: newest.videoId }],
+      ['video/GetAppVideoListPage', { catalog: 0, pageIndex: 1, pageSize: 20 }],
+      ['Video/GetAppSearchVideoListPage', { title: newest.videoTitle, pageIndex: 1, pageSize: 15 }],
+    ]
+    for (const [path, body] of lists) {
+      const rows = async (bearer?: string) => {
+        const reply = (await t.post<VideoModel[] | Paged<VideoModel>>(path, body, bearer)).body
+        return Array.isArray(reply) ? reply : reply.data
+      }
+      const flagged = async (bearer?: string) =>
+        (await rows(bearer)).filter((v) => v.isZan || v.isSC).map((v) => [v.videoDetailId, v.isZan, v.isSC])
+      const shared = await rows()
+      const expected = shared
+        .filter((v) => carols.has(v.videoDetailId))
+        .map((v) => [v.videoDetailId, true, true])
+      expect(expected.length, path).toBeGreaterThan(0)
+      expect(await flagged(carol.bearer), path).toEqual(expected)
+      // the rest of the list is the shared one, row for row
+      expect(
+        (await rows(carol.bearer)).map((v) => ({ ...v, isZan: false, isSC: false })),
+        path,
+      ).toEqual(shared)
+      expect(await flagged(dave.bearer), path).toEqual([])
+      expect(await flagged(), path).toEqual([])
+    }
   })
 
   it('needs a signed-in user', async () => {

@@ -1,10 +1,12 @@
-// Everything an action handler may use, built once per service over one database.
+// Everything an action handler may use, built once per service over one database. What every instance must
+// agree on lives in the database; only short-lived copies of shared replies stay in this instance.
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
-import { createReplyCache } from './http/replyCache.ts'
+import { createReplyCache, EpisodeJson, type RawJson, type SharedList } from './http/replyCache.ts'
 import { createDevOutbox, droppingSender, type DevOutbox, type SmsSender } from './sms.ts'
-import { createAccounts } from './store/accounts.ts'
+import { createAccounts, type UserRow } from './store/accounts.ts'
 import { createCatalogue } from './store/catalogue.ts'
+import { mediaLink } from './store/media.ts'
 import { createNotices } from './store/notices.ts'
 import { createOptions } from './store/options.ts'
 import { createSmsCodes } from './store/smsCodes.ts'
@@ -20,25 +22,48 @@ export interface ServiceOptions {
 export function createServices(config: Config, db: Db, options: ServiceOptions = {}) {
   const now = options.now ?? Date.now
   const outbox: DevOutbox | null = config.devSms ? createDevOutbox(now) : null
+  const media = mediaLink(config.mediaBase)
+  const likesAndFavourites = createOptions(db, now)
+  const catalogue = createCatalogue(db, media)
+  const sharedReplies = createReplyCache(now)
   return {
     config,
     db,
     now,
     outbox,
+    media,
     sender: options.sender ?? outbox ?? droppingSender,
     weChat: options.weChat ?? createWeChatClient(config.weChatApi),
-    catalogue: createCatalogue(db),
-    accounts: createAccounts(db, now, {
-      tokenSeconds: config.tokenTtlSeconds,
-      renewalSeconds: config.renewalTtlSeconds,
-    }),
+    catalogue,
+    accounts: createAccounts(
+      db,
+      now,
+      { tokenSeconds: config.tokenTtlSeconds, renewalSeconds: config.renewalTtlSeconds },
+      media,
+    ),
     smsCodes: createSmsCodes(db, now, {
       perNumberHour: config.smsNumberLimit,
       perAddressHour: config.smsAddressLimit,
     }),
     notices: createNotices(db, now),
-    options: createOptions(db, now),
-    signedOutReplies: createReplyCache(now),
+    options: likesAndFavourites,
+    sharedReplies,
+    /** An episode as every caller sees it, for lists of the caller's own; null when there is none. */
+    episodeJson: (episodeId: number) =>
+      sharedReplies.get(`episode:${episodeId}`, async () => {
+        const episode = await catalogue.episode(0, episodeId)
+        return episode && new EpisodeJson(episode)
+      }),
+    /** A shared list as this caller sees it: signed in, with their own likes and favourites. */
+    async listFor(user: UserRow | null, list: SharedList): Promise<RawJson> {
+      if (!user) return list.json
+      // the version comes with the user's token from the database, so every instance sees a change at once
+      const caller = `${user.id}:${user.ownVersion}`
+      return (
+        list.copyFor(caller) ??
+        list.withFlags(await likesAndFavourites.flagsOf(user.id, list.episodeIds), caller)
+      )
+    },
   }
 }
 

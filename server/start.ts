@@ -12,14 +12,18 @@ const rest = args.filter((arg) => arg !== '--dev-sms')
 const config = loadConfig(devSms ? { ...process.env, TIVORO_DEV_SMS: '1' } : process.env)
 
 if (rest[0] === 'answer') {
-  process.exit(answerNotice(config, rest.slice(1)))
+  process.exit(await answerNotice(config, rest.slice(1)))
 } else if (rest.length > 0) {
   console.error(`Unknown command: ${rest.join(' ')}`)
   process.exit(2)
 }
 
 const distDir = buildAppIfStale(root)
-const service = await createApp(config, { distDir })
+const service = await createApp(config, { distDir }).catch((error: Error) => {
+  // most often a PostgreSQL that is not reachable or refuses the address's user
+  console.error(`Cannot open the database: ${error.message}`)
+  process.exit(1)
+})
 
 let closing = false
 function stop(code: number) {

@@ -1,4 +1,6 @@
-// Starts the real service on loopback over a temporary data folder, with a clock the test moves by hand.
+// Starts the real service on loopback over a fresh database, with a clock the test moves by hand: a
+// temporary SQLite data folder, or, when TIVORO_TEST_DATABASE_URL names a PostgreSQL server, a new schema
+// on it. A second instance may join the first one's database, as several instances of one service do.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +8,10 @@ import type { TokenModel, UserModel } from '../src/global/models.ts'
 import { createApp, type Service } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
+import { scratchSchema } from './db/postgres.ts'
+
+/** The PostgreSQL server the service tests also run on, if any. */
+export const testDatabaseUrl = process.env.TIVORO_TEST_DATABASE_URL?.trim() ?? ''
 
 export interface Reply<T = unknown> {
   status: number
@@ -19,10 +25,17 @@ export interface SignedIn {
   bearer: string
 }
 
+export interface Clock {
+  now: number
+  advance(ms: number): void
+}
+
 export interface TestService {
   base: string
   service: Service
-  clock: { now: number; advance(ms: number): void }
+  clock: Clock
+  /** where its data lives, for an instance that joins it */
+  database: { dataDir: string; url: string }
   post<T = unknown>(path: string, body?: unknown, bearer?: string): Promise<Reply<T>>
   get<T = unknown>(path: string): Promise<Reply<T>>
   signIn(phone?: string): Promise<SignedIn>
@@ -45,13 +58,30 @@ async function read<T>(res: Response): Promise<Reply<T>> {
   return { status: res.status, body: body as T, text }
 }
 
-/** `weChat` stands in for WeChat's open API; by default the service's own stand-in answers. */
+async function freshDatabase() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-service-test-'))
+  const schema = testDatabaseUrl ? await scratchSchema(testDatabaseUrl, 'tivoro_test') : null
+  return {
+    database: { dataDir, url: schema?.url ?? '' },
+    async drop() {
+      rmSync(dataDir, { recursive: true, force: true })
+      await schema?.drop()
+    },
+  }
+}
+
+/**
+ * `weChat` stands in for WeChat's open API; by default the service's own stand-in answers. `joining` starts
+ * another instance on that service's database and clock; the first one's close removes the database.
+ */
 export async function startTestService(
   env: Env = {},
-  options: { weChat?: WeChatCheck } = {},
+  options: { weChat?: WeChatCheck; joining?: TestService } = {},
 ): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-service-test-'))
-  const clock = {
+  const { database, drop } = options.joining
+    ? { database: options.joining.database, drop: async () => {} }
+    : await freshDatabase()
+  const clock: Clock = options.joining?.clock ?? {
     now: Date.parse('2025-03-01T08:00:00Z'),
     advance(ms: number) {
       clock.now += ms
@@ -60,7 +90,8 @@ export async function startTestService(
   const config = loadConfig({
     HOST: '127.0.0.1',
     PORT: '0',
-    TIVORO_DATA: dataDir,
+    TIVORO_DATA: database.dataDir,
+    TIVORO_DATABASE_URL: database.url,
     TIVORO_DEV_SMS: '1',
     ...env,
   })
@@ -87,6 +118,7 @@ export async function startTestService(
     base: address,
     service,
     clock,
+    database,
     post,
     get,
     async signIn(phone = nextPhone()) {
@@ -104,7 +136,7 @@ export async function startTestService(
     },
     async close() {
       await service.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      await drop()
     },
   }
 }

@@ -8,6 +8,7 @@ import { launch } from './app/launch'
 import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
 import { createWebPlatform } from './platform/web'
+import { preloadFirstScreen } from './pages/home/feed/firstScreen'
 import './app/base.css'
 
 const frame = () => document.getElementById('app')
@@ -20,6 +21,14 @@ const platform = createWebPlatform({
 })
 const globalData = reactive(createGlobalData())
 const service = createGlobalService(platform, settings, globalData)
+
+// The first screen's requests leave before anything is drawn; its first banner is fetched as soon as known.
+void preloadFirstScreen(service).then((image) => {
+  if (!image) return
+  const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: image })
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+})
 
 launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
 

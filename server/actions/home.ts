@@ -1,6 +1,7 @@
 // The home area: update check, share picture, banners, menu switches, picks, newest, channels.
 import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
 import { defineAction, emptyBody } from '../http/action.ts'
+import { SharedList } from '../http/replyCache.ts'
 
 const versionUpdate = defineAction({
   path: Action.versionUpdate,
@@ -21,13 +22,14 @@ const setShareWeiXiImg = defineAction({
   path: Action.setShareWeiXiImg,
   access: 'optional',
   schema: { videoId: { kind: 'id' }, videoDetailId: { kind: 'id' } },
-  handle({ body }, { catalogue, config }) {
+  async handle({ body }, { catalogue, config, media }) {
     const episode =
-      (body.videoDetailId != null && catalogue.episode(0, body.videoDetailId)) ||
-      (body.videoId != null && catalogue.firstEpisodeOf(0, body.videoId))
+      (body.videoDetailId != null && (await catalogue.episode(0, body.videoDetailId))) ||
+      (body.videoId != null && (await catalogue.firstEpisodeOf(0, body.videoId)))
     if (!episode) return emptyBody
     // shared outside the app, so the address is absolute
-    return `${config.publicUrl}/media/share/${episode.videoDetailId}.svg`
+    const picture = media(`/media/share/${episode.videoDetailId}.svg`)
+    return picture.startsWith('/') ? config.publicUrl + picture : picture
   },
 })
 
@@ -35,8 +37,8 @@ const getBannerList = defineAction({
   path: Action.getBannerList,
   access: 'optional',
   schema: {},
-  handle(_ctx, { catalogue, config }): BannerModel[] {
-    return catalogue.banners().map((banner) => ({
+  async handle(_ctx, { catalogue, config }): Promise<BannerModel[]> {
+    return (await catalogue.banners()).map((banner) => ({
       ...banner,
       // web banners are stored relative to the service and handed out as full web addresses
       url: banner.urlType === 1 && banner.url.startsWith('/') ? config.publicUrl + banner.url : banner.url,
@@ -55,14 +57,24 @@ const getAppWeekVideoList = defineAction({
   path: Action.getAppWeekVideoList,
   access: 'optional',
   schema: {},
-  handle: ({ user }, { catalogue }) => catalogue.weekPicks(user?.id ?? 0),
+  async handle({ user }, { catalogue, sharedReplies, listFor }) {
+    return listFor(
+      user,
+      await sharedReplies.get('week', async () => new SharedList(await catalogue.weekPicks())),
+    )
+  },
 })
 
 const getAppNewVideoList = defineAction({
   path: Action.getAppNewVideoList,
   access: 'optional',
   schema: {},
-  handle: ({ user }, { catalogue }) => catalogue.newest(user?.id ?? 0),
+  async handle({ user }, { catalogue, sharedReplies, listFor }) {
+    return listFor(
+      user,
+      await sharedReplies.get('newest', async () => new SharedList(await catalogue.newest())),
+    )
+  },
 })
 
 const getSysClassList = defineAction({

@@ -1,7 +1,8 @@
-// The account area: sign-in by SMS code and by WeChat, token renewal, account deletion, help requests.
+// The account area: sign-in by SMS code and by WeChat, token renewal, sign-out, account deletion, help requests.
 import { Action } from '../../src/global/models.ts'
 import { defaultHead } from '../store/accounts.ts'
 import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { RawJson } from '../http/replyCache.ts'
 
 const phonePattern = /^1\d{10}$/
 const badPhone = '请输入正确的手机号'
@@ -10,10 +11,10 @@ const getLoginCode = defineAction({
   path: Action.getLoginCode,
   access: 'none',
   schema: { phone: { kind: 'text', max: 32, required: true } },
-  handle({ body, address }, { smsCodes, sender }) {
+  async handle({ body, address }, { smsCodes, sender }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     // the same answer whether or not the number has an account
-    const code = smsCodes.issue(body.phone, address)
+    const code = await smsCodes.issue(body.phone, address)
     if (code === null) return new Status(429, envelopeOf(false, '发送过于频繁，请稍后再试'))
     sender.send(body.phone, code)
     return envelopeOf(true, '发送成功')
@@ -33,15 +34,19 @@ const getLoginPhone = defineAction({
     phone: { kind: 'text', max: 32, required: true },
     code: { kind: 'text', max: 16, required: true },
   },
-  handle({ body }, { smsCodes, accounts }) {
+  async handle({ body }, { smsCodes, accounts }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     if (body.code === '') return new Status(400, envelopeOf(false, '请输入验证码'))
-    const check = smsCodes.check(body.phone, body.code)
+    const check = await smsCodes.check(body.phone, body.code)
     if (check !== 'ok') return envelopeOf(false, refusals[check])
     const user =
-      accounts.byPhone(body.phone) ??
-      accounts.create({ phone: body.phone, name: `用户${body.phone.slice(-4)}`, headUrl: defaultHead })
-    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+      (await accounts.byPhone(body.phone)) ??
+      (await accounts.create({
+        phone: body.phone,
+        name: `用户${body.phone.slice(-4)}`,
+        headUrl: defaultHead,
+      }))
+    return { ...envelopeOf(true, '登录成功'), ...(await accounts.signIn(user)) }
   },
 })
 
@@ -67,14 +72,14 @@ const getLoginWeiXi = defineAction({
       return envelopeOf(false, '微信登录失败')
     }
     const user =
-      accounts.byUnionid(body.unionid) ??
-      accounts.create({
+      (await accounts.byUnionid(body.unionid)) ??
+      (await accounts.create({
         unionid: body.unionid,
         openid: body.appOpenId,
         name: (info.nickname || body.userName || '微信用户').slice(0, 64),
         headUrl: safeHead(info.headimgurl) || safeHead(body.userHead) || defaultHead,
-      })
-    return { ...envelopeOf(true, '登录成功'), ...accounts.signIn(user) }
+      }))
+    return { ...envelopeOf(true, '登录成功'), ...(await accounts.signIn(user)) }
   },
 })
 
@@ -85,9 +90,9 @@ const getUserToken = defineAction({
     userId: { kind: 'id' },
     renewalToken: { kind: 'text', max: 256 },
   },
-  handle({ body }, { accounts }) {
+  async handle({ body }, { accounts }) {
     const token =
-      body.userId != null && body.renewalToken ? accounts.renew(body.userId, body.renewalToken) : null
+      body.userId != null && body.renewalToken ? await accounts.renew(body.userId, body.renewalToken) : null
     if (!token) return envelopeOf(false, '登录已失效，请重新登录')
     return { ...envelopeOf(true, ''), token }
   },
@@ -97,8 +102,19 @@ const setClearAccount = defineAction({
   path: Action.setClearAccount,
   access: 'user',
   schema: {},
-  handle({ user }, { accounts }) {
-    accounts.deleteUser(user.id)
+  async handle({ user }, { accounts }) {
+    await accounts.deleteUser(user.id)
+    return true
+  },
+})
+
+const setLogout = defineAction({
+  path: Action.setLogout,
+  access: 'user',
+  schema: {},
+  // a copied token must not outlive the sign-out on the device
+  async handle({ token }, { accounts }) {
+    await accounts.signOut(token!)
     return true
   },
 })
@@ -107,11 +123,16 @@ const getAppUserNoticeListPage = defineAction({
   path: Action.getAppUserNoticeListPage,
   access: 'user',
   schema: pagingSchema,
-  handle({ user, body }, { notices }) {
+  async handle({ user, body }, { notices, sharedReplies }) {
     const { pageIndex, pageSize } = body
-    const { rows, total } = notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
-    // this list reports the page it delivered and the rows in all
-    return { result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }
+    // kept a moment while the user's requests and their answers stay as they were (the version moves with them)
+    return sharedReplies.get(`notices:${user.id}:${user.ownVersion}:${pageIndex}:${pageSize}`, async () => {
+      const { rows, total } = await notices.page(user.id, pageSize, (pageIndex - 1) * pageSize)
+      // this list reports the page it delivered and the rows in all
+      return new RawJson(
+        JSON.stringify({ result: true, data: rows, page: { pageIndex, pageSize, pageCount: total } }),
+      )
+    })
   },
 })
 
@@ -122,8 +143,8 @@ const setAddUserNotice = defineAction({
     title: { kind: 'text', max: 100, required: true, nonEmpty: '请输入标题' },
     description: { kind: 'text', max: 200, required: true, nonEmpty: '请输入内容' },
   },
-  handle({ user, body }, { notices }) {
-    const noticeId = notices.add(user.id, body.title, body.description)
+  async handle({ user, body }, { notices }) {
+    const noticeId = await notices.add(user.id, body.title, body.description)
     return { ...envelopeOf(true, '提交成功'), data: noticeId }
   },
 })
@@ -136,8 +157,8 @@ const getUserNoticeById = defineAction({
     title: { kind: 'text', max: 100 },
     description: { kind: 'text', max: 200 },
   },
-  handle({ user, body }, { notices }) {
-    return notices.own(user.id, body.noticeId) ?? emptyBody
+  async handle({ user, body }, { notices }) {
+    return (await notices.own(user.id, body.noticeId)) ?? emptyBody
   },
 })
 
@@ -147,6 +168,7 @@ export const userActions = [
   getLoginWeiXi,
   getUserToken,
   setClearAccount,
+  setLogout,
   getAppUserNoticeListPage,
   setAddUserNotice,
   getUserNoticeById,

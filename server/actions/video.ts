@@ -1,35 +1,45 @@
-// The video area: home feed, channel lists, detail and episodes, likes and favourites, favourites list, search.
-import { Action, OptionType } from '../../src/global/models.ts'
+// The video area: home feed, channel lists, detail and episodes, likes and favourites, favourites list, search
+// and its suggestions.
+import { Action, OptionType, type PageModel, type VideoModel } from '../../src/global/models.ts'
 import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { ownList, RawJson, SharedList } from '../http/replyCache.ts'
+import { formatTime } from '../format.ts'
 
 const homeBatchSize = 10
+const homePoolSize = 200
+
+/** Rows in the paged envelope, the same for every caller. */
+const pagedList = (rows: VideoModel[], page: PageModel) =>
+  new SharedList(rows, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
 
 const getAppHomeVideoListPage = defineAction({
   path: Action.getAppHomeVideoListPage,
   access: 'none',
   schema: {},
-  // a fresh batch on every call: the feed never runs out
-  handle: (_ctx, { catalogue }) => catalogue.homeBatch(homeBatchSize),
+  // a fresh batch on every call, drawn from a random pool that itself changes every moment: the feed never
+  // runs out, and no call sorts the catalogue
+  async handle(_ctx, { catalogue, sharedReplies }) {
+    const pool = await sharedReplies.get(
+      'home-pool',
+      async () => new SharedList(await catalogue.randomSample(homePoolSize)),
+    )
+    return pool.sample(homeBatchSize)
+  },
 })
 
 const getAppVideoListPage = defineAction({
   path: Action.getAppVideoListPage,
   access: 'optional',
   schema: { ...pagingSchema, catalog: { kind: 'int', min: 0, max: 999, required: true } },
-  handle({ body, user }, { catalogue, signedOutReplies }) {
+  async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
     const { pageIndex, pageSize, catalog } = body
-    const page = () => {
-      const offset = (pageIndex - 1) * pageSize
-      const { rows, total } = catalogue.channelPage(user?.id ?? 0, catalog, pageSize, offset)
+    // the busiest action: one shared page for everyone, the caller's own flags laid over it
+    const list = await sharedReplies.get(`channel:${catalog}:${pageIndex}:${pageSize}`, async () => {
+      const { rows, total } = await catalogue.channelPage(catalog, pageSize, (pageIndex - 1) * pageSize)
       // this list reports the page to ask for next and the number of pages
-      return {
-        result: true,
-        data: rows,
-        page: { pageIndex: pageIndex + 1, pageSize, pageCount: Math.ceil(total / pageSize) },
-      }
-    }
-    // the app sends this list without a token, so nearly every caller sees the same page
-    return user ? page() : signedOutReplies.get(`channel:${catalog}:${pageIndex}:${pageSize}`, page)
+      return pagedList(rows, { pageIndex: pageIndex + 1, pageSize, pageCount: Math.ceil(total / pageSize) })
+    })
+    return listFor(user, list)
   },
 })
 
@@ -37,14 +47,14 @@ const getAppVideoDetail = defineAction({
   path: Action.getAppVideoDetail,
   access: 'optional',
   schema: { videoId: { kind: 'ref', required: true }, videoDetailId: { kind: 'ref' } },
-  handle({ body, user }, { catalogue }) {
+  async handle({ body, user }, { catalogue }) {
     if (body.videoId === null) return emptyBody
     const userId = user?.id ?? 0
-    const asked = body.videoDetailId != null ? catalogue.episode(userId, body.videoDetailId) : null
+    const asked = body.videoDetailId != null ? await catalogue.episode(userId, body.videoDetailId) : null
     const episode =
-      asked && asked.videoId === body.videoId ? asked : catalogue.firstEpisodeOf(userId, body.videoId)
+      asked && asked.videoId === body.videoId ? asked : await catalogue.firstEpisodeOf(userId, body.videoId)
     if (!episode) return emptyBody
-    catalogue.countPlay(Number(episode.videoDetailId))
+    await catalogue.countPlay(Number(episode.videoDetailId))
     return { ...episode, totalPlayCount: Number(episode.totalPlayCount) + 1 }
   },
 })
@@ -53,8 +63,15 @@ const getAppVideoDetailList = defineAction({
   path: Action.getAppVideoDetailList,
   access: 'optional',
   schema: { videoId: { kind: 'ref', required: true } },
-  handle: ({ body, user }, { catalogue }) =>
-    body.videoId === null ? [] : catalogue.episodesOf(user?.id ?? 0, body.videoId),
+  async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
+    const { videoId } = body
+    if (videoId === null) return []
+    const list = await sharedReplies.get(
+      `episodes:${videoId}`,
+      async () => new SharedList(await catalogue.episodesOf(videoId)),
+    )
+    return listFor(user, list)
+  },
 })
 
 const optionSchema = {
@@ -69,15 +86,15 @@ function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getA
     path,
     access: 'user',
     schema: optionSchema,
-    handle({ body, user }, { catalogue, options }) {
-      const episode = catalogue.episode(user.id, body.videoDetailId)
+    async handle({ body, user }, { catalogue, options }) {
+      const episode = await catalogue.episode(user.id, body.videoDetailId)
       if (!episode || (body.videoId != null && episode.videoId !== body.videoId)) {
         return new Status(400, envelopeOf(false, '视频不存在'))
       }
       if (body.optionType === OptionType.like) {
-        return { result: on, data: options.setLike(user.id, body.videoDetailId, on) }
+        return { result: on, data: await options.setLike(user.id, body.videoDetailId, on) }
       }
-      options.setFavourite(user.id, body.videoDetailId, on)
+      await options.setFavourite(user.id, body.videoDetailId, on)
       return { result: on, message: on ? '收藏成功' : '已取消收藏' }
     },
   })
@@ -87,11 +104,27 @@ const getAppCollectVideoListPage = defineAction({
   path: Action.getAppCollectVideoListPage,
   access: 'user',
   schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
-  handle({ body, user }, { options }) {
+  async handle({ body, user }, { options, episodeJson, sharedReplies }) {
     const { pageIndex, pageSize } = body
-    const { rows, total } = options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
-    // the page to ask for next and the rows in all
-    return { result: true, data: rows, page: { pageIndex: pageIndex + 1, pageSize, pageCount: total } }
+    // kept a moment while the user's likes and favourites stay as they were (the version moves with them)
+    const key = `favourites:${user.id}:${user.ownVersion}:${pageIndex}:${pageSize}`
+    return sharedReplies.get(key, async () => {
+      const { rows, total } = await options.favourites(user.id, pageSize, (pageIndex - 1) * pageSize)
+      // the shared episodes, each with this user's like and the time it became a favourite
+      const own = []
+      for (const row of rows) {
+        const episode = await episodeJson(row.episodeId)
+        if (episode)
+          own.push({
+            episode,
+            flags: { isZan: row.isZan, isSC: true },
+            createTime: formatTime(row.favouredAt),
+          })
+      }
+      // the page to ask for next and the rows in all
+      const page = { pageIndex: pageIndex + 1, pageSize, pageCount: total }
+      return ownList(own, '{"result":true,"data":[', `],"page":${JSON.stringify(page)}}`)
+    })
   },
 })
 
@@ -99,13 +132,31 @@ const getAppSearchVideoListPage = defineAction({
   path: Action.getAppSearchVideoListPage,
   access: 'optional',
   schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
-  handle({ body, user }, { catalogue }) {
+  async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
     const { pageIndex, pageSize } = body
     const text = body.title?.trim() ?? ''
-    const { rows, total } = text
-      ? catalogue.search(user?.id ?? 0, text, pageSize, (pageIndex - 1) * pageSize)
-      : { rows: [], total: 0 }
-    return { result: true, data: rows, page: { pageIndex: pageIndex + 1, pageSize, pageCount: total } }
+    const page = (total: number) => ({ pageIndex: pageIndex + 1, pageSize, pageCount: total })
+    if (!text) return { result: true, data: [], page: page(0) }
+    const list = await sharedReplies.get(`search:${pageIndex}:${pageSize}:${text}`, async () => {
+      const { rows, total } = await catalogue.search(text, pageSize, (pageIndex - 1) * pageSize)
+      return pagedList(rows, page(total))
+    })
+    return listFor(user, list)
+  },
+})
+
+const getSearchSuggest = defineAction({
+  path: Action.getSearchSuggest,
+  access: 'none',
+  schema: { title: { kind: 'text', max: 50, required: true } },
+  async handle({ body }, { catalogue, sharedReplies }) {
+    const text = body.title.trim()
+    if (!text) return []
+    // asked at every pause in typing, by everyone alike
+    return sharedReplies.get(
+      `suggest:${text}`,
+      async () => new RawJson(JSON.stringify(await catalogue.suggestions(text))),
+    )
   },
 })
 
@@ -118,4 +169,5 @@ export const videoActions = [
   userOption(Action.getAppRemoveUserOption),
   getAppCollectVideoListPage,
   getAppSearchVideoListPage,
+  getSearchSuggest,
 ]

@@ -1,36 +1,58 @@
-// Opens the SQLite file and brings its schema up to date from the numbered migration files.
-import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+// One interface over the two databases the service runs on: SQLite in the data folder (the default) and
+// PostgreSQL (for several instances). Statements are written once, in the SQL both understand, with `?`
+// for each parameter; every schema change is a numbered migration in each dialect's folder.
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export type Db = Database.Database
+export type Dialect = 'sqlite' | 'postgres'
 
-const migrationsDir = join(import.meta.dirname, 'migrations')
-
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'tivoro.db'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  migrate(db)
-  return db
+export interface Queries {
+  all<R>(sql: string, params?: readonly unknown[]): Promise<R[]>
+  get<R>(sql: string, params?: readonly unknown[]): Promise<R | undefined>
+  /** the number of rows the statement changed */
+  run(sql: string, params?: readonly unknown[]): Promise<number>
 }
 
-/** Applies every migration newer than the stored user_version, each in its own transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  const files = readdirSync(migrationsDir)
+export interface Tx extends Queries {
+  /** Holds the key until the transaction ends: other instances that lock it wait. */
+  lock(key: string): Promise<void>
+}
+
+export interface Db extends Queries {
+  readonly dialect: Dialect
+  /** Runs the work in one transaction; it commits when the work resolves and rolls back when it throws. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+export interface Migration {
+  version: number
+  sql: string
+}
+
+/** The dialect's numbered migrations, oldest first. */
+export function migrationsOf(dialect: Dialect): Migration[] {
+  const dir = join(import.meta.dirname, 'migrations', dialect)
+  return readdirSync(dir)
     .filter((name) => /^\d+_.*\.sql$/.test(name))
     .sort()
-  for (const name of files) {
-    const version = Number(name.split('_')[0])
-    if (version <= current) continue
-    const sql = readFileSync(join(migrationsDir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${version}`)
-    })()
+    .map((name) => ({ version: Number(name.split('_')[0]), sql: readFileSync(join(dir, name), 'utf8') }))
+}
+
+/** A LIKE pattern (with ESCAPE '\') that finds the text anywhere, or at the start. */
+export function likePattern(text: string, where: 'anywhere' | 'start'): string {
+  const escaped = text.replace(/[\\%_]/g, (c) => '\\' + c)
+  return where === 'start' ? `${escaped}%` : `%${escaped}%`
+}
+
+/** `?, ?, ?` for a list of values. */
+export const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ')
+
+export async function openDatabase(settings: { databaseUrl: string; dataDir: string }): Promise<Db> {
+  if (settings.databaseUrl) {
+    const { openPostgres } = await import('./postgres.ts')
+    return openPostgres(settings.databaseUrl)
   }
+  const { openSqlite } = await import('./sqlite.ts')
+  return openSqlite(settings.dataDir)
 }

@@ -11,6 +11,8 @@ export interface ActionContext<S extends Schema, U> {
   /** the body as it came, for actions that take a whole record */
   raw: unknown
   user: U
+  /** the bearer token as sent, where the action reads one */
+  token: string | null
   address: string
 }
 

@@ -1,25 +1,141 @@
-// Replies that are the same for every signed-out caller, kept as JSON text for a moment. The channel lists
-// are the busiest action; their counts may lag by up to the time-to-live.
+// Replies that are the same for every caller, kept per instance for a moment. Lists keep the JSON of each
+// row, so a signed-in caller's own flags are laid over the few rows they touch without writing the rest
+// again. Counts in them may lag by up to the time-to-live.
+import type { VideoModel } from '../../src/global/models.ts'
+import type { Flags } from '../store/options.ts'
 
 /** A body already written as JSON, encoded once. */
 export class RawJson {
   readonly bytes: Buffer
-  constructor(text: string) {
-    this.bytes = Buffer.from(text)
+  constructor(content: string | Buffer) {
+    this.bytes = typeof content === 'string' ? Buffer.from(content) : content
   }
 }
 
+// Rows are written with both flags false; a flag set is written as `true ` (JSON allows the space), so a
+// caller's copy is the shared bytes with a few words overwritten in place. Times have a fixed length too.
+const set = Buffer.from('true ')
+// copies kept per list: at most this many callers' (a list lives a moment)
+const maxCopies = 1000
+const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text))
+
+/** One episode as JSON bytes, and where its flags and its time are written in them. */
+export class EpisodeJson {
+  readonly id: number
+  readonly bytes: Buffer
+  private readonly at: { isZan: number; isSC: number; createTime: number }
+
+  constructor(row: VideoModel) {
+    const text = JSON.stringify({ ...row, isZan: false, isSC: false })
+    // a key in quotes cannot occur inside a JSON string, whose quotes are all escaped
+    const valueAt = (key: string) =>
+      Buffer.byteLength(text.slice(0, text.indexOf(`"${key}":`) + key.length + 3))
+    this.id = Number(row.videoDetailId)
+    this.bytes = Buffer.from(text)
+    this.at = { isZan: valueAt('isZan'), isSC: valueAt('isSC'), createTime: valueAt('createTime') + 1 }
+  }
+
+  /** Writes the caller's flags (and another time of the same length) into a copy of the bytes at `start`. */
+  writeInto(target: Buffer, start: number, flags: Partial<Flags>, createTime?: string) {
+    if (flags.isZan) set.copy(target, start + this.at.isZan)
+    if (flags.isSC) set.copy(target, start + this.at.isSC)
+    if (createTime !== undefined) target.write(createTime, start + this.at.createTime)
+  }
+}
+
+/** Episodes between `head` and `tail`, the same for every caller. */
+export class SharedList {
+  readonly json: RawJson
+  readonly episodeIds: readonly number[]
+  private readonly rows: EpisodeJson[]
+  // where each row starts in the bytes
+  private readonly starts: number[] = []
+  // the copies made for callers, by user and flags version, while there are not too many
+  private readonly copies = new Map<string, RawJson>()
+
+  constructor(rows: readonly VideoModel[], head = '[', tail = ']') {
+    this.rows = rows.map((row) => new EpisodeJson(row))
+    const parts: Buffer[] = [Buffer.from(head)]
+    let at = parts[0].length
+    this.rows.forEach((row, i) => {
+      if (i > 0) {
+        parts.push(comma)
+        at += 1
+      }
+      this.starts.push(at)
+      parts.push(row.bytes)
+      at += row.bytes.length
+    })
+    parts.push(Buffer.from(tail))
+    this.json = new RawJson(Buffer.concat(parts))
+    this.episodeIds = this.rows.map((row) => row.id)
+  }
+
+  /** The copy made for this caller's flags before, if their flags have not moved since. */
+  copyFor(caller: string): RawJson | undefined {
+    return this.copies.get(caller)
+  }
+
+  /** The list with the caller's flags, kept for their next call; the shared bytes when no row has any. */
+  withFlags(flags: ReadonlyMap<number, Flags>, caller: string): RawJson {
+    const json = this.flagged(flags)
+    if (this.copies.size < maxCopies) this.copies.set(caller, json)
+    return json
+  }
+
+  private flagged(flags: ReadonlyMap<number, Flags>): RawJson {
+    const own = this.episodeIds.flatMap((id, i) => (flags.has(id) ? [[i, flags.get(id)!] as const] : []))
+    if (own.length === 0) return this.json
+    const bytes = Buffer.from(this.json.bytes)
+    for (const [i, flag] of own) this.rows[i].writeInto(bytes, this.starts[i], flag)
+    return new RawJson(bytes)
+  }
+
+  /** A bare list of `count` rows drawn at random, none twice. */
+  sample(count: number): RawJson {
+    const order = this.rows.map((_, i) => i)
+    const picked: Buffer[] = []
+    for (let i = 0; i < Math.min(count, order.length); i++) {
+      const j = i + Math.floor(Math.random() * (order.length - i))
+      ;[order[i], order[j]] = [order[j], order[i]]
+      if (i > 0) picked.push(comma)
+      picked.push(this.rows[order[i]].bytes)
+    }
+    return new RawJson(Buffer.concat([open, ...picked, close]))
+  }
+}
+
+/** Shared episodes each with this caller's flags and time, between `head` and `tail`. */
+export function ownList(
+  rows: readonly { episode: EpisodeJson; flags: Partial<Flags>; createTime: string }[],
+  head: string,
+  tail: string,
+): RawJson {
+  const parts: Buffer[] = [Buffer.from(head)]
+  rows.forEach(({ episode, flags, createTime }, i) => {
+    if (i > 0) parts.push(comma)
+    const copy = Buffer.from(episode.bytes)
+    episode.writeInto(copy, 0, flags, createTime)
+    parts.push(copy)
+  })
+  parts.push(Buffer.from(tail))
+  return new RawJson(Buffer.concat(parts))
+}
+
 export function createReplyCache(now: () => number, ttlMs = 2000, maxEntries = 2000) {
-  const entries = new Map<string, { json: RawJson; until: number }>()
+  // the promise is kept, so callers arriving while a reply is being made wait for that one
+  const entries = new Map<string, { reply: Promise<unknown>; until: number }>()
   return {
-    get(key: string, make: () => unknown): RawJson {
+    get<T>(key: string, make: () => Promise<T>): Promise<T> {
       const t = now()
       const hit = entries.get(key)
-      if (hit && hit.until > t) return hit.json
+      if (hit && hit.until > t) return hit.reply as Promise<T>
       if (entries.size >= maxEntries) entries.clear()
-      const json = new RawJson(JSON.stringify(make()))
-      entries.set(key, { json, until: t + ttlMs })
-      return json
+      const reply = make()
+      entries.set(key, { reply, until: t + ttlMs })
+      // a failure is not kept
+      reply.catch(() => entries.get(key)?.reply === reply && entries.delete(key))
+      return reply
     },
   }
 }

@@ -18,24 +18,24 @@ function sendSvg(reply: FastifyReply, svg: string | null) {
 const svgId = (name: string) => (name.endsWith('.svg') ? readId(name.slice(0, -4)) : null)
 
 export async function registerMedia(app: FastifyInstance, { catalogue }: Services): Promise<void> {
-  const episodeOf = (name: string) => {
+  const episodeOf = async (name: string) => {
     const id = svgId(name)
     return id === null ? null : catalogue.episode(0, id)
   }
 
-  app.get<{ Params: { name: string } }>('/media/poster/:name', (req, reply) => {
-    const e = episodeOf(req.params.name)
+  app.get<{ Params: { name: string } }>('/media/poster/:name', async (req, reply) => {
+    const e = await episodeOf(req.params.name)
     return sendSvg(reply, e && posterSvg(Number(e.videoId), e.videoTitle ?? '', e.title ?? ''))
   })
 
-  app.get<{ Params: { name: string } }>('/media/share/:name', (req, reply) => {
-    const e = episodeOf(req.params.name)
+  app.get<{ Params: { name: string } }>('/media/share/:name', async (req, reply) => {
+    const e = await episodeOf(req.params.name)
     return sendSvg(reply, e && shareSvg(Number(e.videoId), e.title ?? ''))
   })
 
-  app.get<{ Params: { name: string } }>('/media/banner/:name', (req, reply) => {
+  app.get<{ Params: { name: string } }>('/media/banner/:name', async (req, reply) => {
     const id = svgId(req.params.name)
-    const banner = catalogue.banners().find((b) => b.id === id)
+    const banner = (await catalogue.banners()).find((b) => b.id === id)
     return sendSvg(reply, banner ? bannerSvg(Number(banner.id) + 3, banner.title) : null)
   })
 

@@ -2,7 +2,7 @@
 // each channel is generated from word lists with a fixed random seed, so every fresh start looks the same.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/database.ts'
+import { placeholders, type Db, type Tx } from '../db/database.ts'
 
 interface Channel {
   id: number
@@ -73,116 +73,155 @@ function documentariesOf(
   return out
 }
 
-export function seedIfEmpty(db: Db, now: number): boolean {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM channel').get() as { n: number }
-  if (seeded.n > 0) return false
+type Value = string | number | null
+
+/** Inserts rows a few hundred at a time, so a seed is a handful of statements on either database. */
+async function insertAll(tx: Tx, table: string, columns: string[], rows: Value[][]) {
+  const row = `(${placeholders(columns.length)})`
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500)
+    await tx.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
+      chunk.flat(),
+    )
+  }
+}
+
+/** Seeds an empty database; instances starting together on one database seed it once. */
+export function seedIfEmpty(db: Db, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.lock('seed')
+    const seeded = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM channel')
+    if (seeded!.n > 0) return false
+    await seed(tx, now)
+    return true
+  })
+}
+
+async function seed(tx: Tx, now: number) {
   const { channels } = read<{ channels: Channel[] }>('channels.json')
   const written = read<Record<string, Documentary[]>>('documentaries.json')
   const tail = read<LongTail>('longTail.json')
   const rnd = randomFrom(20240601)
 
-  const addChannel = db.prepare('INSERT INTO channel (id, name, position) VALUES (?, ?, ?)')
-  const addVideo = db.prepare(
-    `INSERT INTO video (channel_id, title, description, uploader, uploader_head, is_week_pick, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addEpisode = db.prepare(
-    `INSERT INTO episode (video_id, number, title, description, media, play_count, like_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addBanner = db.prepare(
-    'INSERT INTO banner (id, position, image, url_type, title, url) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-
-  db.transaction(() => {
-    let episodeId = 0
-    const firstVideoOf = new Map<number, number>()
-    channels.forEach((channel, position) => {
-      addChannel.run(channel.id, channel.name, position)
-      const handWritten = written[String(channel.id)] ?? []
-      documentariesOf(channel, handWritten, tail, rnd).forEach((doc, index) => {
-        const isWritten = index < handWritten.length
-        // the written documentaries are the newest, so they lead their channel
-        const createdAt = isWritten ? now - rnd.int(1, 30) * dayMs : now - rnd.int(31, 720) * dayMs
-        const uploader = rnd.int(0, tail.uploaders.length - 1)
-        const videoId = Number(
-          addVideo.run(
-            channel.id,
-            doc.title,
-            doc.description,
-            tail.uploaders[uploader],
-            `/media/avatar/up-${uploader}.svg`,
-            isWritten && index === 0 ? 1 : 0,
-            createdAt,
-          ).lastInsertRowid,
-        )
-        if (!firstVideoOf.has(channel.id)) firstVideoOf.set(channel.id, videoId)
-        doc.episodes.forEach((name, i) => {
-          episodeId++
-          addEpisode.run(
-            videoId,
-            i + 1,
-            `${doc.title} 第${i + 1}集 ${name}`,
-            i === 0 ? doc.description : `${name}：${doc.description}`,
-            `clip-${((episodeId - 1) % clipCount) + 1}.webm`,
-            rnd.int(120, 60_000),
-            rnd.int(0, 4) === 0 ? 0 : rnd.int(1, 3_000),
-            createdAt + i * 3600_000,
-          )
-        })
+  const channelRows: Value[][] = []
+  const videoRows: Value[][] = []
+  const episodeRows: Value[][] = []
+  const firstVideoOf = new Map<number, number>()
+  channels.forEach((channel, position) => {
+    channelRows.push([channel.id, channel.name, position])
+    const handWritten = written[String(channel.id)] ?? []
+    documentariesOf(channel, handWritten, tail, rnd).forEach((doc, index) => {
+      const isWritten = index < handWritten.length
+      // the written documentaries are the newest, so they lead their channel
+      const createdAt = isWritten ? now - rnd.int(1, 30) * dayMs : now - rnd.int(31, 720) * dayMs
+      const uploader = rnd.int(0, tail.uploaders.length - 1)
+      const videoId = videoRows.length + 1
+      videoRows.push([
+        videoId,
+        channel.id,
+        doc.title,
+        doc.description,
+        tail.uploaders[uploader],
+        `/media/avatar/up-${uploader}.svg`,
+        isWritten && index === 0 ? 1 : 0,
+        createdAt,
+      ])
+      if (!firstVideoOf.has(channel.id)) firstVideoOf.set(channel.id, videoId)
+      doc.episodes.forEach((name, i) => {
+        const episodeId = episodeRows.length + 1
+        episodeRows.push([
+          episodeId,
+          videoId,
+          i + 1,
+          `${doc.title} 第${i + 1}集 ${name}`,
+          i === 0 ? doc.description : `${name}：${doc.description}`,
+          `clip-${((episodeId - 1) % clipCount) + 1}.webm`,
+          rnd.int(120, 60_000),
+          rnd.int(0, 4) === 0 ? 0 : rnd.int(1, 3_000),
+          createdAt + i * 3600_000,
+        ])
       })
     })
+  })
+  await insertAll(tx, 'channel', ['id', 'name', 'position'], channelRows)
+  await insertAll(
+    tx,
+    'video',
+    ['id', 'channel_id', 'title', 'description', 'uploader', 'uploader_head', 'is_week_pick', 'created_at'],
+    videoRows,
+  )
+  await insertAll(
+    tx,
+    'episode',
+    ['id', 'video_id', 'number', 'title', 'description', 'media', 'play_count', 'like_count', 'created_at'],
+    episodeRows,
+  )
 
-    const history = firstVideoOf.get(3)!
-    const nature = firstVideoOf.get(7)!
-    const banners: [number, string, string][] = [
-      [1, '上传你的纪录片', '/h5/#/pages/upload/index'],
-      [2, '找找想看的纪录片', '/pages/search/index'],
-      [2, '本周推荐：长安十二时辰里的城', `/pages/home/videoDetail?id=${history}`],
-      [2, '森林的四季', `/pages/home/videoDetail?id=${nature}`],
-    ]
-    banners.forEach(([urlType, title, url], i) =>
-      addBanner.run(i + 1, i, `/media/banner/${i + 1}.svg`, urlType, title, url),
-    )
+  const history = firstVideoOf.get(3)!
+  const nature = firstVideoOf.get(7)!
+  const banners: [number, string, string][] = [
+    [1, '上传你的纪录片', '/h5/#/pages/upload/index'],
+    [2, '找找想看的纪录片', '/pages/search/index'],
+    [2, '本周推荐：长安十二时辰里的城', `/pages/home/videoDetail?id=${history}`],
+    [2, '森林的四季', `/pages/home/videoDetail?id=${nature}`],
+  ]
+  await insertAll(
+    tx,
+    'banner',
+    ['id', 'position', 'image', 'url_type', 'title', 'url'],
+    banners.map(([urlType, title, url], i) => [i + 1, i, `/media/banner/${i + 1}.svg`, urlType, title, url]),
+  )
 
-    seedDemoUser(db, now, history, nature)
-  })()
-  return true
+  await seedDemoUser(tx, now, history, nature)
 }
 
 /** The demo user: two help requests (one answered), two favourites and a like. */
-function seedDemoUser(db: Db, now: number, history: number, nature: number) {
-  const userId = Number(
-    db
-      .prepare('INSERT INTO user (phone, name, head_url, created_at) VALUES (?, ?, ?, ?)')
-      .run(demoPhone, '纪录片爱好者', '/media/avatar/demo.svg', now - 60 * dayMs).lastInsertRowid,
-  )
-  const addNotice = db.prepare(
-    `INSERT INTO notice (user_id, title, description, created_at, answer, answered_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  addNotice.run(
-    userId,
-    '视频播放卡顿',
-    '晚上看历史频道的纪录片时经常卡住，要等很久才能继续播放。',
-    now - 5 * dayMs,
-    '您好，我们已优化了视频加载，请更新到最新版本后再试。如仍有问题欢迎继续反馈。',
-    now - 4 * dayMs,
-  )
-  addNotice.run(
-    userId,
-    '希望增加更多自然类纪录片',
-    '特别喜欢森林和候鸟的片子，希望能多上一些。',
-    now - dayMs,
-    '',
-    null,
+async function seedDemoUser(tx: Tx, now: number, history: number, nature: number) {
+  const { id: userId } = (await tx.get<{ id: number }>(
+    'INSERT INTO "user" (phone, name, head_url, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [demoPhone, '纪录片爱好者', '/media/avatar/demo.svg', now - 60 * dayMs],
+  ))!
+  await insertAll(
+    tx,
+    'notice',
+    ['user_id', 'title', 'description', 'created_at', 'answer', 'answered_at'],
+    [
+      [
+        userId,
+        '视频播放卡顿',
+        '晚上看历史频道的纪录片时经常卡住，要等很久才能继续播放。',
+        now - 5 * dayMs,
+        '您好，我们已优化了视频加载，请更新到最新版本后再试。如仍有问题欢迎继续反馈。',
+        now - 4 * dayMs,
+      ],
+      [
+        userId,
+        '希望增加更多自然类纪录片',
+        '特别喜欢森林和候鸟的片子，希望能多上一些。',
+        now - dayMs,
+        '',
+        null,
+      ],
+    ],
   )
 
-  const episodeOf = db.prepare('SELECT id FROM episode WHERE video_id = ? AND number = ?')
-  const first = (episodeOf.get(history, 1) as { id: number }).id
-  const second = (episodeOf.get(nature, 2) as { id: number }).id
-  const favour = db.prepare('INSERT INTO favourite (user_id, episode_id, created_at) VALUES (?, ?, ?)')
-  favour.run(userId, first, now - 3 * dayMs)
-  favour.run(userId, second, now - 2 * dayMs)
-  db.prepare('INSERT INTO like_option (user_id, episode_id) VALUES (?, ?)').run(userId, first)
-  db.prepare('UPDATE episode SET like_count = like_count + 1 WHERE id = ?').run(first)
+  const episodeOf = async (videoId: number, number: number) =>
+    (await tx.get<{ id: number }>('SELECT id FROM episode WHERE video_id = ? AND number = ?', [
+      videoId,
+      number,
+    ]))!.id
+  const first = await episodeOf(history, 1)
+  const second = await episodeOf(nature, 2)
+  await insertAll(
+    tx,
+    'favourite',
+    ['user_id', 'episode_id', 'created_at'],
+    [
+      [userId, first, now - 3 * dayMs],
+      [userId, second, now - 2 * dayMs],
+    ],
+  )
+  await tx.run('INSERT INTO like_option (user_id, episode_id) VALUES (?, ?)', [userId, first])
+  await tx.run('UPDATE episode SET like_count = like_count + 1 WHERE id = ?', [first])
 }

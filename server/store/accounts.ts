@@ -1,8 +1,11 @@
 // Users, access tokens and renewal credentials. Secrets are random and only their hashes are stored.
+// Each access token remembers the renewal credential that minted it: signing out revokes both, and a
+// renewal revokes the tokens it replaces.
 import { createHash, randomBytes } from 'node:crypto'
 import type { TokenModel, UserModel } from '../../src/global/models.ts'
-import type { Db } from '../db/database.ts'
+import type { Db, Queries } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import type { MediaLink } from './media.ts'
 
 export interface UserRow {
   id: number
@@ -10,53 +13,37 @@ export interface UserRow {
   unionid: string | null
   name: string
   headUrl: string
+  /** moves with every change of what the user's own lists show */
+  ownVersion: number
 }
 
 export const defaultHead = '/media/avatar/default.svg'
+/** A replaced token lives this long more, so the requests already sent with it still finish. */
+export const replacedTokenGraceMs = 30_000
+
+/** Run in the transaction of every change to what the user's own lists show. */
+export const ownListsMoved = 'UPDATE "user" SET own_version = own_version + 1 WHERE id = ?'
 
 export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
 const newSecret = () => randomBytes(32).toString('base64url')
+
+const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", own_version AS "ownVersion"'
 
 export function createAccounts(
   db: Db,
   now: () => number,
   ttl: { tokenSeconds: number; renewalSeconds: number },
+  media: MediaLink,
 ) {
-  const userColumns = 'id, phone, unionid, name, head_url AS headUrl'
-  const q = {
-    byId: db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM user WHERE id = ?`),
-    byPhone: db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM user WHERE phone = ?`),
-    byUnionid: db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM user WHERE unionid = ?`),
-    insert: db.prepare<[string | null, string | null, string | null, string, string, number]>(
-      `INSERT INTO user (phone, unionid, openid, name, head_url, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    addToken: db.prepare<[string, number, number]>(
-      `INSERT INTO access_token (hash, user_id, expires_at) VALUES (?, ?, ?)`,
-    ),
-    tokenUser: db.prepare<[string, number], UserRow>(
-      `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS headUrl
-       FROM access_token t JOIN user u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
-    ),
-    addRenewal: db.prepare<[string, number, number]>(
-      `INSERT INTO renewal (hash, user_id, expires_at) VALUES (?, ?, ?)`,
-    ),
-    renewal: db.prepare<[string, number, number], { userId: number }>(
-      `SELECT user_id AS userId FROM renewal WHERE hash = ? AND user_id = ? AND expires_at > ?`,
-    ),
-    dropExpired: db.prepare<[number]>(`DELETE FROM access_token WHERE expires_at <= ?`),
-    dropExpiredRenewals: db.prepare<[number]>(`DELETE FROM renewal WHERE expires_at <= ?`),
-    // the like totals lose what the user gave before the likes go
-    unlikeAll: db.prepare<[number]>(
-      `UPDATE episode SET like_count = like_count - 1
-       WHERE id IN (SELECT episode_id FROM like_option WHERE user_id = ?)`,
-    ),
-    deleteUser: db.prepare<[number]>(`DELETE FROM user WHERE id = ?`),
-  }
-
-  function issueToken(userId: number): TokenModel {
+  async function issueToken(q: Queries, userId: number, renewalHash: string): Promise<TokenModel> {
     const secret = newSecret()
     const expiresAt = now() + ttl.tokenSeconds * 1000
-    q.addToken.run(hashSecret(secret), userId, expiresAt)
+    await q.run('INSERT INTO access_token (hash, user_id, expires_at, renewal_hash) VALUES (?, ?, ?, ?)', [
+      hashSecret(secret),
+      userId,
+      expiresAt,
+      renewalHash,
+    ])
     return { tokenContent: secret, expiresIn: ttl.tokenSeconds, expireTime: formatTime(expiresAt) }
   }
 
@@ -64,55 +51,108 @@ export function createAccounts(
     return {
       userId: user.id,
       userName: user.name,
-      userHeadUrl: user.headUrl,
+      userHeadUrl: media(user.headUrl),
       ...(renewalToken && { renewalToken }),
     }
   }
 
-  /** A finished sign-in: a new renewal credential (inside the user record) and an access token. */
-  const signIn = db.transaction((user: UserRow) => {
-    const renewal = newSecret()
-    q.addRenewal.run(hashSecret(renewal), user.id, now() + ttl.renewalSeconds * 1000)
-    return { data: userModel(user, renewal), token: issueToken(user.id) }
-  })
+  const userWhere = (where: string, value: string | number) =>
+    db.get<UserRow>(`SELECT ${userColumns} FROM "user" WHERE ${where} = ?`, [value]).then((u) => u ?? null)
 
   return {
-    byId: (id: number) => q.byId.get(id) ?? null,
-    byPhone: (phone: string) => q.byPhone.get(phone) ?? null,
-    byUnionid: (unionid: string) => q.byUnionid.get(unionid) ?? null,
-    create(fields: {
+    byId: (id: number) => userWhere('id', id),
+    byPhone: (phone: string) => userWhere('phone', phone),
+    byUnionid: (unionid: string) => userWhere('unionid', unionid),
+    async create(fields: {
       phone?: string
       unionid?: string
       openid?: string
       name: string
       headUrl: string
-    }): UserRow {
-      const { lastInsertRowid } = q.insert.run(
-        fields.phone ?? null,
-        fields.unionid ?? null,
-        fields.openid ?? null,
-        fields.name,
-        fields.headUrl,
-        now(),
+    }): Promise<UserRow> {
+      const row = await db.get<UserRow>(
+        `INSERT INTO "user" (phone, unionid, openid, name, head_url, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING RETURNING ${userColumns}`,
+        [
+          fields.phone ?? null,
+          fields.unionid ?? null,
+          fields.openid ?? null,
+          fields.name,
+          fields.headUrl,
+          now(),
+        ],
       )
-      return q.byId.get(Number(lastInsertRowid))!
+      // another instance made the same account a moment ago
+      return (
+        row ??
+        (fields.phone ? await userWhere('phone', fields.phone) : await userWhere('unionid', fields.unionid!))!
+      )
     },
-    signIn,
+    /** A finished sign-in: a new renewal credential (inside the user record) and an access token. */
+    signIn: (user: UserRow) =>
+      db.transaction(async (tx) => {
+        const renewal = newSecret()
+        const renewalHash = hashSecret(renewal)
+        await tx.run('INSERT INTO renewal (hash, user_id, expires_at) VALUES (?, ?, ?)', [
+          renewalHash,
+          user.id,
+          now() + ttl.renewalSeconds * 1000,
+        ])
+        return { data: userModel(user, renewal), token: await issueToken(tx, user.id, renewalHash) }
+      }),
     /** The user a bearer token belongs to, while it lives. */
-    userOfToken: (token: string) => q.tokenUser.get(hashSecret(token), now()) ?? null,
-    /** A new access token for a user record carrying a live renewal credential; null when it is forged or revoked. */
-    renew(userId: number, renewalToken: string): TokenModel | null {
-      const found = q.renewal.get(hashSecret(renewalToken), userId, now())
-      return found ? issueToken(userId) : null
-    },
+    userOfToken: async (token: string) =>
+      (await db.get<UserRow>(
+        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.own_version AS "ownVersion"
+         FROM access_token t JOIN "user" u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
+        [hashSecret(token), now()],
+      )) ?? null,
+    /**
+     * A new access token for a user record carrying a live renewal credential; null when it is forged or
+     * revoked. The tokens the credential minted before run out within the grace.
+     */
+    renew: (userId: number, renewalToken: string) =>
+      db.transaction(async (tx): Promise<TokenModel | null> => {
+        const renewalHash = hashSecret(renewalToken)
+        await tx.lock(`renewal:${renewalHash}`)
+        const found = await tx.get(
+          'SELECT 1 AS ok FROM renewal WHERE hash = ? AND user_id = ? AND expires_at > ?',
+          [renewalHash, userId, now()],
+        )
+        if (!found) return null
+        const until = now() + replacedTokenGraceMs
+        await tx.run(`UPDATE access_token SET expires_at = ? WHERE renewal_hash = ? AND expires_at > ?`, [
+          until,
+          renewalHash,
+          until,
+        ])
+        return issueToken(tx, userId, renewalHash)
+      }),
+    /** Signing out: the token, its renewal credential and every token that credential minted stop counting. */
+    signOut: (token: string) =>
+      db.transaction(async (tx) => {
+        const hash = hashSecret(token)
+        // the tokens of the credential go with it (ON DELETE CASCADE)
+        await tx.run(
+          'DELETE FROM renewal WHERE hash = (SELECT renewal_hash FROM access_token WHERE hash = ?)',
+          [hash],
+        )
+        await tx.run('DELETE FROM access_token WHERE hash = ?', [hash])
+      }),
     /** Removes the user; favourites, likes, help requests, tokens and renewal credentials go with it. */
-    deleteUser: db.transaction((userId: number) => {
-      q.unlikeAll.run(userId)
-      q.deleteUser.run(userId)
-    }),
-    dropExpired() {
-      q.dropExpired.run(now())
-      q.dropExpiredRenewals.run(now())
+    deleteUser: (userId: number) =>
+      db.transaction(async (tx) => {
+        // the like totals lose what the user gave before the likes go
+        await tx.run(
+          `UPDATE episode SET like_count = like_count - 1
+           WHERE id IN (SELECT episode_id FROM like_option WHERE user_id = ?)`,
+          [userId],
+        )
+        await tx.run('DELETE FROM "user" WHERE id = ?', [userId])
+      }),
+    async dropExpired() {
+      await db.run('DELETE FROM access_token WHERE expires_at <= ?', [now()])
+      await db.run('DELETE FROM renewal WHERE expires_at <= ?', [now()])
     },
   }
 }

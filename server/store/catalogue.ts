@@ -1,10 +1,12 @@
-// Reading the catalogue: episodes as the app's VideoModel, with the caller's like and favourite flags.
+// Reading the catalogue: episodes as the app's VideoModel. Lists are the same for every caller; a caller's
+// own likes and favourites are laid over them (see options.flagsOf), only the detail reads them itself.
 import type { BannerModel, VideoModel } from '../../src/global/models.ts'
-import type { Db } from '../db/database.ts'
+import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import { hlsUrlOf } from '../media/streams.ts'
+import type { MediaLink } from './media.ts'
 
-interface EpisodeRow {
+export interface EpisodeRow {
   videoId: number
   videoDetailId: number
   title: string
@@ -16,123 +18,138 @@ interface EpisodeRow {
   playCount: number
   likeCount: number
   createdAt: number
-  isZan: number
-  isSC: number
+  isZan?: number
+  isSC?: number
 }
 
-// Every episode query selects these columns; @user is the caller's user id (0 when signed out).
-const columns = `e.video_id AS videoId, e.id AS videoDetailId, e.title, e.description, e.media,
-  v.uploader, v.uploader_head AS uploaderHead, v.title AS videoTitle,
-  e.play_count AS playCount, e.like_count AS likeCount, e.created_at AS createdAt,
-  EXISTS (SELECT 1 FROM like_option l WHERE l.user_id = @user AND l.episode_id = e.id) AS isZan,
-  EXISTS (SELECT 1 FROM favourite f WHERE f.user_id = @user AND f.episode_id = e.id) AS isSC`
+export const episodeColumns = `e.video_id AS "videoId", e.id AS "videoDetailId", e.title, e.description, e.media,
+  v.uploader, v.uploader_head AS "uploaderHead", v.title AS "videoTitle",
+  e.play_count AS "playCount", e.like_count AS "likeCount", e.created_at AS "createdAt"`
 
-interface ForUser {
-  user: number
-}
-interface Paging extends ForUser {
-  size: number
-  offset: number
-}
+// the caller's flags on one episode; the caller's user id is the parameter of each (0 when signed out)
+const flagColumns = `CASE WHEN EXISTS (SELECT 1 FROM like_option l WHERE l.user_id = ? AND l.episode_id = e.id)
+    THEN 1 ELSE 0 END AS "isZan",
+  CASE WHEN EXISTS (SELECT 1 FROM favourite f WHERE f.user_id = ? AND f.episode_id = e.id) THEN 1 ELSE 0 END AS "isSC"`
 
-export function toVideoModel(row: EpisodeRow, createTime = row.createdAt): VideoModel {
-  return {
+const firstEpisode = `FROM video v JOIN episode e ON e.video_id = v.id AND e.number = 1`
+const newestFirst = `ORDER BY v.created_at DESC, v.id DESC`
+// titles are compared in lower case on both sides, so the letter case of either never matters
+const titleLike = `lower(e.title) LIKE lower(CAST(? AS TEXT)) ESCAPE '\\'`
+
+export const suggestionCount = 8
+
+export function videoModelOf(media: MediaLink) {
+  const hlsOf = (clip: string) => {
+    const stream = hlsUrlOf(clip)
+    return stream && media(stream)
+  }
+  return (row: EpisodeRow, createTime = row.createdAt): VideoModel => ({
     videoId: row.videoId,
     videoDetailId: row.videoDetailId,
     title: row.title,
     description: row.description,
-    imageUrl: `/media/poster/${row.videoDetailId}.svg`,
-    videoUrl: `/media/video/${row.media}`,
-    hlsUrl: hlsUrlOf(row.media),
-    headImgUrl: row.uploaderHead,
+    imageUrl: media(`/media/poster/${row.videoDetailId}.svg`),
+    videoUrl: media(`/media/video/${row.media}`),
+    hlsUrl: hlsOf(row.media),
+    headImgUrl: media(row.uploaderHead),
     userName: row.uploader,
     videoTitle: row.videoTitle,
-    isZan: row.isZan === 1,
-    isSC: row.isSC === 1,
+    isZan: Boolean(row.isZan),
+    isSC: Boolean(row.isSC),
     totalZanCount: row.likeCount,
     totalPlayCount: row.playCount,
     createTime: formatTime(createTime),
-  }
+  })
 }
 
-export function createCatalogue(db: Db) {
-  const firstEpisode = `FROM video v JOIN episode e ON e.video_id = v.id AND e.number = 1`
-  const q = {
-    channelPage: db.prepare<[Paging & { channel: number }], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} WHERE v.channel_id = @channel
-       ORDER BY v.created_at DESC, v.id DESC LIMIT @size OFFSET @offset`,
-    ),
-    channelCount: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM video WHERE channel_id = ?`),
-    allPage: db.prepare<[Paging], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} ORDER BY v.created_at DESC, v.id DESC LIMIT @size OFFSET @offset`,
-    ),
-    allCount: db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM video`),
-    random: db.prepare<[{ user: number; count: number }], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} WHERE v.id IN (SELECT id FROM video ORDER BY random() LIMIT @count)`,
-    ),
-    weekPicks: db.prepare<[ForUser], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} WHERE v.is_week_pick = 1 ORDER BY v.id LIMIT 6`,
-    ),
-    newest: db.prepare<[ForUser], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} ORDER BY v.created_at DESC, v.id DESC LIMIT 6`,
-    ),
-    episode: db.prepare<[ForUser & { id: number }], EpisodeRow>(
-      `SELECT ${columns} FROM episode e JOIN video v ON v.id = e.video_id WHERE e.id = @id`,
-    ),
-    firstOf: db.prepare<[ForUser & { id: number }], EpisodeRow>(
-      `SELECT ${columns} ${firstEpisode} WHERE v.id = @id`,
-    ),
-    episodesOf: db.prepare<[ForUser & { id: number }], EpisodeRow>(
-      `SELECT ${columns} FROM episode e JOIN video v ON v.id = e.video_id WHERE e.video_id = @id
-       ORDER BY e.number`,
-    ),
-    // one row per documentary: its first episode whose title holds the text
-    search: db.prepare<[Paging & { text: string }], EpisodeRow>(
-      `SELECT ${columns} FROM episode e JOIN video v ON v.id = e.video_id
-       WHERE e.id = (SELECT MIN(e2.id) FROM episode e2 WHERE e2.video_id = v.id
-                     AND instr(lower(e2.title), lower(@text)) > 0)
-       ORDER BY v.created_at DESC, v.id DESC LIMIT @size OFFSET @offset`,
-    ),
-    searchCount: db.prepare<[string], { n: number }>(
-      `SELECT COUNT(DISTINCT video_id) AS n FROM episode WHERE instr(lower(title), lower(?)) > 0`,
-    ),
-    countPlay: db.prepare<[number]>(`UPDATE episode SET play_count = play_count + 1 WHERE id = ?`),
-    channels: db.prepare<[], { id: number; name: string }>(`SELECT id, name FROM channel ORDER BY position`),
-    banners: db.prepare<[], BannerModel & { id: number; urlType: number }>(
-      `SELECT id, image, url_type AS urlType, title, url FROM banner ORDER BY position`,
-    ),
+export function createCatalogue(db: Db, media: MediaLink) {
+  const model = videoModelOf(media)
+  const models = async (rows: Promise<EpisodeRow[]>) => (await rows).map((row) => model(row))
+  const count = async (sql: string, params: unknown[] = []) => (await db.get<{ n: number }>(sql, params))!.n
+  const oneEpisode = async (userId: number, where: string, id: number) => {
+    const row = await db.get<EpisodeRow>(
+      `SELECT ${episodeColumns}, ${flagColumns} FROM episode e JOIN video v ON v.id = e.video_id WHERE ${where}`,
+      [userId, userId, id],
+    )
+    return row ? model(row) : null
   }
-  const models = (rows: EpisodeRow[]) => rows.map((row) => toVideoModel(row))
 
   return {
     /** One entry per documentary of a channel, newest first; channel 0 is the whole catalogue. */
-    channelPage(userId: number, catalog: number, size: number, offset: number) {
-      const paging = { user: userId, size, offset }
-      const rows = catalog === 0 ? q.allPage.all(paging) : q.channelPage.all({ ...paging, channel: catalog })
-      const total = catalog === 0 ? q.allCount.get()!.n : q.channelCount.get(catalog)!.n
-      return { rows: models(rows), total }
+    async channelPage(catalog: number, size: number, offset: number) {
+      const where = catalog === 0 ? '' : 'WHERE v.channel_id = ?'
+      const channel = catalog === 0 ? [] : [catalog]
+      const rows = await models(
+        db.all(`SELECT ${episodeColumns} ${firstEpisode} ${where} ${newestFirst} LIMIT ? OFFSET ?`, [
+          ...channel,
+          size,
+          offset,
+        ]),
+      )
+      return { rows, total: await count(`SELECT COUNT(*) AS n FROM video v ${where}`, channel) }
     },
-    homeBatch: (count: number) => models(q.random.all({ user: 0, count })),
-    weekPicks: (userId: number) => models(q.weekPicks.all({ user: userId })),
-    newest: (userId: number) => models(q.newest.all({ user: userId })),
-    episode(userId: number, episodeId: number): VideoModel | null {
-      const row = q.episode.get({ user: userId, id: episodeId })
-      return row ? toVideoModel(row) : null
+    /** Documentaries drawn at random, each as its first episode. */
+    randomSample: (size: number) =>
+      models(
+        db.all(
+          `SELECT ${episodeColumns} ${firstEpisode} WHERE v.id IN (SELECT id FROM video ORDER BY random() LIMIT ?)`,
+          [size],
+        ),
+      ),
+    weekPicks: () =>
+      models(
+        db.all(`SELECT ${episodeColumns} ${firstEpisode} WHERE v.is_week_pick = 1 ORDER BY v.id LIMIT 6`),
+      ),
+    newest: () => models(db.all(`SELECT ${episodeColumns} ${firstEpisode} ${newestFirst} LIMIT 6`)),
+    /** An episode with the caller's flags (user 0: signed out). */
+    episode: (userId: number, episodeId: number) => oneEpisode(userId, 'e.id = ?', episodeId),
+    firstEpisodeOf: (userId: number, videoId: number) =>
+      oneEpisode(userId, 'e.video_id = ? AND e.number = 1', videoId),
+    episodesOf: (videoId: number) =>
+      models(
+        db.all(
+          `SELECT ${episodeColumns} FROM episode e JOIN video v ON v.id = e.video_id WHERE e.video_id = ? ORDER BY e.number`,
+          [videoId],
+        ),
+      ),
+    /** One row per documentary: its first episode whose title holds the text. */
+    async search(text: string, size: number, offset: number) {
+      const pattern = likePattern(text, 'anywhere')
+      const rows = await models(
+        db.all(
+          `SELECT ${episodeColumns} FROM episode e JOIN video v ON v.id = e.video_id
+           WHERE e.id IN (SELECT MIN(e.id) FROM episode e WHERE ${titleLike} GROUP BY e.video_id)
+           ${newestFirst} LIMIT ? OFFSET ?`,
+          [pattern, size, offset],
+        ),
+      )
+      const total = await count(`SELECT COUNT(DISTINCT e.video_id) AS n FROM episode e WHERE ${titleLike}`, [
+        pattern,
+      ])
+      return { rows, total }
     },
-    firstEpisodeOf(userId: number, videoId: number): VideoModel | null {
-      const row = q.firstOf.get({ user: userId, id: videoId })
-      return row ? toVideoModel(row) : null
+    /** Documentary titles holding the text: those that start with it first, then the newest. */
+    async suggestions(text: string): Promise<string[]> {
+      const rows = await db.all<{ title: string }>(
+        `SELECT v.title FROM video v WHERE lower(v.title) LIKE lower(CAST(? AS TEXT)) ESCAPE '\\'
+         GROUP BY v.title
+         ORDER BY MIN(CASE WHEN lower(v.title) LIKE lower(CAST(? AS TEXT)) ESCAPE '\\' THEN 0 ELSE 1 END),
+           MAX(v.created_at) DESC, v.title
+         LIMIT ${suggestionCount}`,
+        [likePattern(text, 'anywhere'), likePattern(text, 'start')],
+      )
+      return rows.map((row) => row.title)
     },
-    episodesOf: (userId: number, videoId: number) => models(q.episodesOf.all({ user: userId, id: videoId })),
-    search(userId: number, text: string, size: number, offset: number) {
-      const rows = q.search.all({ user: userId, text, size, offset })
-      return { rows: models(rows), total: q.searchCount.get(text)!.n }
+    countPlay: (episodeId: number) =>
+      db.run('UPDATE episode SET play_count = play_count + 1 WHERE id = ?', [episodeId]),
+    channels: () => db.all<{ id: number; name: string }>('SELECT id, name FROM channel ORDER BY position'),
+    async banners(): Promise<(BannerModel & { id: number; urlType: number })[]> {
+      const rows = await db.all<BannerModel & { id: number; urlType: number }>(
+        'SELECT id, image, url_type AS "urlType", title, url FROM banner ORDER BY position',
+      )
+      return rows.map((banner) => ({ ...banner, image: media(banner.image) }))
     },
-    countPlay: (episodeId: number) => void q.countPlay.run(episodeId),
-    channels: () => q.channels.all(),
-    banners: () => q.banners.all(),
   }
 }
 
 export type Catalogue = ReturnType<typeof createCatalogue>
-export type { EpisodeRow }

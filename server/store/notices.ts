@@ -2,6 +2,7 @@
 import type { NoticeModel } from '../../src/global/models.ts'
 import type { Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import { ownListsMoved } from './accounts.ts'
 
 interface NoticeRow {
   id: number
@@ -23,37 +24,50 @@ function toNoticeModel(row: NoticeRow): NoticeModel {
   }
 }
 
+const columns = 'id, title, description, created_at AS "createdAt", answer, answered_at AS "answeredAt"'
+
 export function createNotices(db: Db, now: () => number) {
-  const columns = 'id, title, description, created_at AS createdAt, answer, answered_at AS answeredAt'
-  const q = {
-    page: db.prepare<[number, number, number], NoticeRow>(
-      `SELECT ${columns} FROM notice WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    count: db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM notice WHERE user_id = ?`),
-    own: db.prepare<[number, number], NoticeRow>(
-      `SELECT ${columns} FROM notice WHERE id = ? AND user_id = ?`,
-    ),
-    add: db.prepare<[number, string, string, number]>(
-      `INSERT INTO notice (user_id, title, description, created_at) VALUES (?, ?, ?, ?)`,
-    ),
-    answer: db.prepare<[string, number, number]>(
-      `UPDATE notice SET answer = ?, answered_at = ? WHERE id = ?`,
-    ),
-  }
   return {
     /** The user's requests, newest first. */
-    page(userId: number, size: number, offset: number) {
-      return { rows: q.page.all(userId, size, offset).map(toNoticeModel), total: q.count.get(userId)!.n }
+    async page(userId: number, size: number, offset: number) {
+      const rows = await db.all<NoticeRow & { total: number }>(
+        `SELECT ${columns}, (SELECT COUNT(*) FROM notice WHERE user_id = ?) AS "total" FROM notice WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [userId, userId, size, offset],
+      )
+      // past the last page there is no row to carry the total
+      const total =
+        rows[0]?.total ??
+        (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notice WHERE user_id = ?', [userId]))!.n
+      return { rows: rows.map(toNoticeModel), total }
     },
     /** One request of its owner; another user's id reads as none. */
-    own(userId: number, noticeId: number): NoticeModel | null {
-      const row = q.own.get(noticeId, userId)
+    async own(userId: number, noticeId: number): Promise<NoticeModel | null> {
+      const row = await db.get<NoticeRow>(`SELECT ${columns} FROM notice WHERE id = ? AND user_id = ?`, [
+        noticeId,
+        userId,
+      ])
       return row ? toNoticeModel(row) : null
     },
     add: (userId: number, title: string, description: string) =>
-      Number(q.add.run(userId, title, description, now()).lastInsertRowid),
+      db.transaction(async (tx) => {
+        const { id } = (await tx.get<{ id: number }>(
+          'INSERT INTO notice (user_id, title, description, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [userId, title, description, now()],
+        ))!
+        await tx.run(ownListsMoved, [userId])
+        return id
+      }),
     /** The operator's answer; false when there is no such request. */
-    answer: (noticeId: number, text: string) => q.answer.run(text, now(), noticeId).changes > 0,
+    answer: (noticeId: number, text: string) =>
+      db.transaction(async (tx) => {
+        const owner = await tx.get<{ userId: number }>(
+          'UPDATE notice SET answer = ?, answered_at = ? WHERE id = ? RETURNING user_id AS "userId"',
+          [text, now(), noticeId],
+        )
+        if (owner) await tx.run(ownListsMoved, [owner.userId])
+        return owner !== undefined
+      }),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { StackRoute, TitleBar } from '../platform/navigator'
+import * as homePage from '../pages/home/index.vue'
 
 export type PageKind = 'native' | 'webview'
 
@@ -19,7 +20,8 @@ const bar = (title: string): TitleBar => ({ title, color: 'var(--brand)' })
 
 // In registration order; the first is the entry page.
 export const routes: readonly RouteRecord[] = [
-  { path: 'pages/home/index', kind: 'native', isEntry: true, view: () => import('../pages/home/index.vue') },
+  // the entry page comes with the app's first script: no second round trip before the first screen
+  { path: 'pages/home/index', kind: 'native', isEntry: true, view: () => Promise.resolve(homePage) },
   { path: 'pages/login/index', kind: 'native', view: () => import('../pages/login/index.vue') },
   {
     path: 'pages/home/videoDetail',

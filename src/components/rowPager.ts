@@ -20,7 +20,9 @@ export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pag
  */
 export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
   let ticket = 0
-  const isFinished = () => state.dataList.length >= state.requestParams.pageCount
+  // a reply that brought no rows: whatever its paging promises, nothing more is asked until a new start
+  let isDrained = false
+  const isFinished = () => isDrained || state.dataList.length >= state.requestParams.pageCount
 
   function load() {
     if (state.isLoading || isFinished()) return
@@ -31,13 +33,16 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
     service.post(
       action,
       { ...state.requestParams },
-      ({ data: body }) => {
-        const reply = pagedReply<unknown>(body)
+      ({ statusCode, data: body }) => {
+        // an error status is a failure, whatever its body says
+        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
         if (mine !== ticket || !reply) return
         isApplied = true
         // a reply sent again after a token refresh may come after the first request has completed
         state.isError = false
-        state.dataList.push(...readVideos(reply.data))
+        const rows = readVideos(reply.data)
+        if (!rows.length) isDrained = true
+        state.dataList.push(...rows)
         const { pageIndex, pageSize, pageCount } = reply.page
         state.requestParams.pageIndex = pageIndex
         if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
@@ -55,6 +60,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
   /** Empties the rows and forgets any reply under way; the page size of the last reply stays. */
   function restart() {
     ticket++
+    isDrained = false
     state.isLoading = false
     state.isError = false
     state.dataList = []

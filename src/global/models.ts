@@ -139,6 +139,7 @@ export const Action = {
   getLoginWeiXi: 'User/GetLoginWeiXi',
   getUserToken: 'User/GetUserToken',
   setClearAccount: 'User/SetClearAccount',
+  setLogout: 'User/SetLogout',
   getAppUserNoticeListPage: 'User/GetAppUserNoticeListPage',
   setAddUserNotice: 'User/SetAddUserNotice',
   getUserNoticeById: 'User/GetUserNoticeById',

@@ -11,6 +11,13 @@ export interface RequestLayer {
   post(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
   /** The four direct actions: no bearer header, no 401 handling. */
   postDirect(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
+  /**
+   * Sends a request the app will make soon, now: the later `post` (or `postDirect`) of the same action and body
+   * takes its answer. Answers the reply's body (null without one) for whoever wants an early look.
+   */
+  preload(path: string, data: unknown, direct?: boolean): Promise<unknown>
+  /** Tells the service with the bearer header and reads no reply: no renewal, no sign-in screen on a 401. */
+  notify(path: string, data: unknown): void
   getToken(continuation?: () => void): void
   isUserLogin(): boolean
   getUser(): UserModel | null
@@ -79,6 +86,14 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
     post: (path, data, success, fail, complete) => send(path, data, false, success, fail, complete),
     postDirect(path, data, success, fail, complete) {
       http.request({ url: address(path), method: 'POST', data, success, fail, complete })
+    },
+    async preload(path, data, direct = false) {
+      if (!http.preload) return null
+      const reply = await http.preload({ url: address(path), data, header: direct ? undefined : bearer() })
+      return reply?.data ?? null
+    },
+    notify(path, data) {
+      http.request({ url: address(path), method: 'POST', data, header: bearer() })
     },
     getToken,
     isUserLogin,

@@ -22,6 +22,11 @@ export interface HttpRequest {
 
 export interface Http {
   request(req: HttpRequest): void
+  /**
+   * Sends a request now, before the screen that needs it exists; the first later request to the same address
+   * with the same body and headers takes its answer instead of asking again. Answers the reply for a look.
+   */
+  preload?(req: Pick<HttpRequest, 'url' | 'data' | 'header'>): Promise<HttpReply | null>
 }
 
 /** Every request gives up after this long without an answer. */

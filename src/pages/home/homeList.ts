@@ -63,7 +63,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       ({ data: body }) => {
         if (Array.isArray(body)) {
           const videos = readVideos(body)
-          state.dataList = refresh ? videos : state.dataList.concat(videos)
+          // appended in place: the entries already drawn stay as they are
+          if (refresh) state.dataList = videos
+          else state.dataList.push(...videos)
         }
         finish(refresh)
       },

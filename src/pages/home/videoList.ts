@@ -33,6 +33,8 @@ export function createVideoList(
     dataList: [] as VideoModel[],
     isLoading: false,
     isNoData: false,
+    /** the last load failed (no answer, an error status or not a page): the list offers a retry */
+    isError: false,
   })
   const header = usePullRefresh(state)
   // Bumped by clear(): a reply to a request sent before it belongs to a list that no longer exists.
@@ -43,12 +45,18 @@ export function createVideoList(
     if (refresh) header.settle()
   }
 
+  function failed() {
+    state.isError = true
+    if (state.dataList.length === 0) state.isNoData = true
+  }
+
   function loadData(refresh = false): boolean {
     if (state.isLoading) return false
     const params = state.requestParams
     if (params.pageCount < params.pageIndex) return false
     state.isLoading = true
     state.isNoData = false
+    state.isError = false
     const sentIn = generation
     const stale = () => {
       if (sentIn === generation) return false
@@ -58,25 +66,28 @@ export function createVideoList(
     service.postDirect(
       Action.getAppVideoListPage,
       { ...params },
-      ({ data: body }) => {
+      ({ statusCode, data: body }) => {
         if (stale()) return
-        const reply = pagedReply<unknown>(body)
+        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
         if (reply) {
           const videos = readVideos(reply.data)
           state.isNoData = videos.length === 0
-          state.dataList = refresh ? videos : state.dataList.concat(videos)
+          state.isError = false
+          // appended in place: the rows already drawn stay as they are
+          if (refresh) state.dataList = videos
+          else state.dataList.push(...videos)
           // The service hands back the page to ask for next; it is sent back as it came.
           params.pageIndex = reply.page.pageIndex
           params.pageCount = reply.page.pageCount
-        } else if (state.dataList.length === 0) {
-          // Not a page: read like no answer at all.
-          state.isNoData = true
+        } else {
+          // An error status or not a page: read like no answer at all.
+          failed()
         }
         finish(refresh)
       },
       () => {
         if (stale()) return
-        if (state.dataList.length === 0) state.isNoData = true
+        failed()
         finish(refresh)
       },
     )
@@ -96,9 +107,12 @@ export function createVideoList(
     loadData: () => loadData(),
     loadMore: () => loadData(),
     refreshData,
+    /** the retry control of a failed load */
+    retry: () => loadData(),
     clear() {
       generation++
       state.isLoading = false
+      state.isError = false
       state.dataList = []
       state.requestParams.pageIndex = 1
     },

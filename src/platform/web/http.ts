@@ -1,4 +1,4 @@
-import { requestTimeoutMs, type Http, type HttpRequest } from '../http'
+import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
 
 function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''
@@ -18,45 +18,61 @@ function parseBody(text: string): unknown {
   }
 }
 
+type Outcome = { reply: HttpReply } | { errMsg: string }
+
+function send(
+  req: Pick<HttpRequest, 'url' | 'method' | 'data' | 'header'>,
+  timeoutMs: number,
+): Promise<Outcome> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const isGet = req.method === 'GET'
+  const headers: Record<string, string> = { ...req.header }
+  if (!isGet) headers['Content-Type'] = 'application/json'
+  return fetch(isGet ? req.url + queryString(req.data) : req.url, {
+    method: req.method,
+    headers,
+    body: isGet ? undefined : JSON.stringify(req.data ?? {}),
+    signal: controller.signal,
+  })
+    .then(async (res) => {
+      let text = ''
+      try {
+        text = await res.text()
+      } catch {
+        // a body cut off mid-way still counts as an answer with what arrived
+      }
+      return { reply: { statusCode: res.status, data: parseBody(text) } }
+    })
+    .catch((error: unknown) => ({
+      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`,
+    }))
+    .finally(() => clearTimeout(timer))
+}
+
+const keyOf = (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) =>
+  JSON.stringify([req.url, req.data ?? {}, req.header ?? {}])
+
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
+  // early requests not yet taken, by address, body and headers
+  const early = new Map<string, Promise<Outcome>>()
   return {
     request(req: HttpRequest) {
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), timeoutMs)
-      const isGet = req.method === 'GET'
-      const headers: Record<string, string> = { ...req.header }
-      if (!isGet) headers['Content-Type'] = 'application/json'
-      fetch(isGet ? req.url + queryString(req.data) : req.url, {
-        method: req.method,
-        headers,
-        body: isGet ? undefined : JSON.stringify(req.data ?? {}),
-        signal: controller.signal,
+      const key = req.method === 'POST' ? keyOf(req) : ''
+      const preloaded = early.get(key)
+      early.delete(key)
+      // The outcome is settled before a handler runs, so a handler that throws is no transport failure.
+      ;(preloaded ?? send(req, timeoutMs)).then((outcome) => {
+        // an early reply may have been looked at: the screen gets its own copy
+        if ('reply' in outcome) req.success?.(preloaded ? structuredClone(outcome.reply) : outcome.reply)
+        else req.fail?.({ errMsg: outcome.errMsg })
+        req.complete?.()
       })
-        .then(async (res) => {
-          let text = ''
-          try {
-            text = await res.text()
-          } catch {
-            // a body cut off mid-way still counts as an answer with what arrived
-          }
-          return { statusCode: res.status, data: parseBody(text) }
-        })
-        // Two-argument then: an error thrown by a handler must not be reported as a transport failure.
-        .then(
-          (reply) => {
-            clearTimeout(timer)
-            req.success?.(reply)
-            req.complete?.()
-          },
-          (error: unknown) => {
-            clearTimeout(timer)
-            const errMsg = controller.signal.aborted
-              ? 'request:fail timeout'
-              : `request:fail ${String(error)}`
-            req.fail?.({ errMsg })
-            req.complete?.()
-          },
-        )
+    },
+    preload(req) {
+      const sent = send({ ...req, method: 'POST' }, timeoutMs)
+      early.set(keyOf(req), sent)
+      return sent.then((outcome) => ('reply' in outcome ? outcome.reply : null))
     },
   }
 }

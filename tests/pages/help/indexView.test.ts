@@ -62,9 +62,9 @@ describe('help request list view', () => {
     const { wrapper } = mountWithApp(ListView, world, asPage)
     world.http.last('User/GetAppUserNoticeListPage').failWith()
     await nextTick()
-    expect(wrapper.find('[role="alert"]').text()).toContain('网络异常，请稍后重试')
+    expect(wrapper.find('[role="alert"]').text()).toContain('网络异常')
     expect(wrapper.text()).not.toContain('还没有提交过帮助与反馈')
-    await wrapper.find('.help-retry').trigger('click')
+    await wrapper.find('.list-retry').trigger('click')
     expect(world.http.to('User/GetAppUserNoticeListPage')).toHaveLength(2)
     world.http.last('User/GetAppUserNoticeListPage').respond(200, {
       data: [notice(1, '')],

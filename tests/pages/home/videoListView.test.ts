@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import VideoList from '../../../src/pages/home/videoList.vue'
-import PullRefresh from '../../../src/components/PullRefresh.vue'
+import ListView from '../../../src/components/ListView.vue'
 import { Action } from '../../../src/global/models'
 import { mountWithApp } from '../../mount'
 import { createTestWorld, feedVideo } from '../../fakes'
@@ -19,7 +20,7 @@ describe('channel list view', () => {
     await nextTick()
     expect(wrapper.find('.no-data').exists()).toBe(true)
 
-    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    wrapper.findComponent(ListView).vm.$emit('refresh')
     world.http.last(Action.getAppVideoListPage).respond(200, {
       data: [feedVideo({ videoId: 42, title: '雪豹' })],
       page: { pageIndex: 2, pageCount: 1 },
@@ -33,5 +34,51 @@ describe('channel list view', () => {
     await entry.trigger('click')
     expect(world.navigator.top).toMatchObject({ route: 'pages/home/videoDetail', query: { id: '42' } })
     expect(wrapper.text()).toContain('没有更多了')
+  })
+})
+
+describe('channel list view: failures and empty pages', () => {
+  const open = () => {
+    const world = createTestWorld()
+    const { wrapper } = mountWithApp(VideoList, world, { props: { nid: 2 } })
+    ;(wrapper.vm as unknown as { loadData(): void }).loadData()
+    return { world, wrapper, last: () => world.http.last(Action.getAppVideoListPage) }
+  }
+
+  it.each<[string, (r: ReturnType<typeof createTestWorld>['http']['sent'][number]) => void]>([
+    ['no answer', (r) => r.failWith()],
+    [
+      'an error status, even with a page in it',
+      (r) => r.respond(500, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } }),
+    ],
+    ['a body that is no page', (r) => r.respond(200, '<html>')],
+  ])('%s shows "网络异常" with a retry that asks again', async (_name, answer) => {
+    const { world, wrapper, last } = open()
+    answer(last())
+    await nextTick()
+    expect(wrapper.find('.list-error').text()).toContain('网络异常')
+    expect(wrapper.text()).not.toContain('暂无视频')
+    expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(0)
+    await wrapper.find('.list-retry').trigger('click')
+    expect(world.http.to(Action.getAppVideoListPage)).toHaveLength(2)
+    expect(last().data).toMatchObject({ pageIndex: 1 })
+    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await nextTick()
+    expect(wrapper.find('.list-error').exists()).toBe(false)
+  })
+
+  it('a later empty page shows the no-data picture under the rows it keeps', async () => {
+    const { wrapper, last } = open()
+    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await nextTick()
+    expect(wrapper.find('.no-data').exists()).toBe(false)
+    // the next page, asked for by the list's end (always in view here) or by the home screen
+    await flushPromises()
+    ;(wrapper.vm as unknown as { loadData(): void }).loadData()
+    last().respond(200, { data: [], page: { pageIndex: 3, pageCount: 9 } })
+    await flushPromises()
+    expect(wrapper.find('.no-data').text()).toBe('暂无视频')
+    expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(1)
+    expect(wrapper.find('.list-error').exists()).toBe(false)
   })
 })

@@ -29,4 +29,29 @@ describe('search view', () => {
     wrapper.find('.search-button').element.dispatchEvent(press)
     expect(press.defaultPrevented).toBe(true)
   })
+
+  it.each<[string, number]>([
+    ['no answer', 0],
+    ['an error status', 500],
+  ])(
+    '%s shows "网络异常" with a retry; a search that finds nothing shows no error',
+    async (_name, status) => {
+      const world = createTestWorld()
+      const { wrapper } = mountWithApp(SearchView, world)
+      await wrapper.find('input').setValue('片')
+      await wrapper.find('.search-button').trigger('click')
+      const last = () => world.http.last(Action.getAppSearchVideoListPage)
+      const found = { data: [], page: { pageIndex: 1, pageSize: 15, pageCount: 40 } }
+      if (status) last().respond(status, found)
+      else last().failWith()
+      await flushPromises()
+      expect(wrapper.find('.list-error').text()).toContain('网络异常')
+      await wrapper.find('.list-retry').trigger('click')
+      expect(world.http.to(Action.getAppSearchVideoListPage)).toHaveLength(2)
+      expect(last().data).toMatchObject({ title: '片', pageIndex: 1 })
+      last().respond(200, found)
+      await flushPromises()
+      expect(wrapper.find('.list-error').exists()).toBe(false)
+    },
+  )
 })

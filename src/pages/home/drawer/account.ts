@@ -36,7 +36,12 @@ export function createAccount(service: GlobalService, platform: Platform) {
     })
 
   return {
-    outLogin: () => ask('确定要退出当前账号', signOutHere),
+    outLogin: () =>
+      ask('确定要退出当前账号', () => {
+        // the service revokes the token too, so a copy of it stops working; the device does not wait for it
+        if (service.session.tokenContent()) service.notify(Action.setLogout, {})
+        signOutHere()
+      }),
     clearAccount: () =>
       ask('注销后账号所有信息删除？', () =>
         service.post(Action.setClearAccount, {}, (reply) => {

@@ -52,12 +52,33 @@ describe('sign-out', () => {
     },
   )
 
-  it('needs no signed-in user', async () => {
+  it.each([
+    ['no reply', null],
+    ['a 401', 401],
+    ['a 500', 500],
+  ])('tells the service with the token and does not wait for it: %s changes nothing', async (_, status) => {
+    const { w, account } = setup()
+    account.outLogin()
+    expect(w.http.sent).toHaveLength(0)
+    w.ui.modals[0].answer(true)
+    const told = w.http.last(Action.setLogout)
+    expect([told.data, told.header]).toEqual([{}, { Authorization: 'Bearer tok-7' }])
+    await settle()
+    expect(w.system.restarts).toBe(1)
+    if (status) told.respond(status, { result: false, message: '请先登录' })
+    await settle()
+    // neither a renewal nor the sign-in screen follows
+    expect(w.http.sent.map((r) => r.path)).toEqual([Action.setLogout])
+    expect(w.navigator.stack.map((p) => p.route)).not.toContain('pages/login/index')
+  })
+
+  it('needs no signed-in user, and tells the service nothing without a token', async () => {
     const w = createTestWorld()
     createAccount(w.service, w.platform).outLogin()
     w.ui.modals[0].answer(true)
     await settle()
     expect(w.system.restarts).toBe(1)
+    expect(w.http.sent).toHaveLength(0)
   })
 
   it('does not restart when removing the user never reports done', async () => {
@@ -96,6 +117,8 @@ describe('account deletion', () => {
     expect(req.header).toEqual({ Authorization: 'Bearer tok-7' })
     req.respond(200, true)
     await settle()
+    // the deletion revoked every token already
+    expect(w.http.to(Action.setLogout)).toHaveLength(0)
     expect(w.storage.get('orvel-user')).toBeNull()
     expect(w.storage.get('orvel_token')).toBeNull()
     expect(w.storage.get('orvel-record')).toEqual(records)

@@ -68,4 +68,54 @@ describe('pager', () => {
     vi.advanceTimersByTime(120)
     expect(finished()).toEqual([1, 2])
   })
+
+  const pointer = (type: string, pointerType: string, x: number, y = 300) =>
+    new PointerEvent(type, { pointerType, clientX: x, clientY: y, button: 0, bubbles: true })
+
+  it.each(['mouse', 'pen'])(
+    'a %s drag moves the pager with it and the release settles on the next page',
+    async (kind) => {
+      const { wrapper } = await mountPager(true)
+      const box = wrapper.element as HTMLElement
+      const scrolls: number[] = []
+      box.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.left!)) as typeof box.scrollTo
+      const opened: string[] = []
+      // in the document, so that a click passes the window on its way
+      document.body.append(box)
+      box.firstElementChild!.addEventListener('click', () => opened.push('page'))
+      box.dispatchEvent(pointer('pointerdown', kind, 300))
+      window.dispatchEvent(pointer('pointermove', kind, 250))
+      expect(box.classList.contains('dragging')).toBe(true)
+      window.dispatchEvent(pointer('pointermove', kind, 200))
+      expect(box.scrollLeft).toBe(100)
+      await wrapper.trigger('scrollend')
+      // no rest is reported while the pointer still holds the pager
+      expect(wrapper.emitted('animationfinish')).toBeUndefined()
+      window.dispatchEvent(pointer('pointerup', kind, 200))
+      expect(scrolls).toEqual([pageWidth])
+      expect(box.classList.contains('dragging')).toBe(false)
+      ;(box.firstElementChild as HTMLElement).click()
+      expect(opened).toEqual([])
+    },
+  )
+
+  it("a short drag goes back to its page; an upright drag and a touch pointer are not the pager's", async () => {
+    const { wrapper } = await mountPager(true)
+    const box = wrapper.element as HTMLElement
+    const scrolls: number[] = []
+    box.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.left!)) as typeof box.scrollTo
+    box.dispatchEvent(pointer('pointerdown', 'mouse', 300))
+    window.dispatchEvent(pointer('pointermove', 'mouse', 280))
+    window.dispatchEvent(pointer('pointerup', 'mouse', 280))
+    expect(scrolls).toEqual([0])
+    const left = box.scrollLeft
+    box.dispatchEvent(pointer('pointerdown', 'mouse', 300, 300))
+    window.dispatchEvent(pointer('pointermove', 'mouse', 290, 400))
+    window.dispatchEvent(pointer('pointerup', 'mouse', 290, 400))
+    box.dispatchEvent(pointer('pointerdown', 'touch', 300))
+    window.dispatchEvent(pointer('pointermove', 'touch', 100))
+    window.dispatchEvent(pointer('pointerup', 'touch', 100))
+    expect(scrolls).toEqual([0])
+    expect(box.scrollLeft).toBe(left)
+  })
 })

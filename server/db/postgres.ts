@@ -1,0 +1,135 @@
+// PostgreSQL through a pool of pg connections. Statements are prepared once per connection under a name;
+// whole numbers come back as numbers, as they do from SQLite (every id, count and time fits in 2^53).
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
+import { migrationsOf, type Db, type Queries, type Tx } from './database.ts'
+
+const int8 = 20
+const numeric = 1700
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 || oid === numeric
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+type Runner = Pick<pg.PoolClient, 'query'>
+
+export function openPostgres(url: string, poolSize = 10): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // a connection the server dropped while idle is replaced on the next query; it must not end the process
+  pool.on('error', (error) => console.error('database connection lost:', error.message))
+
+  const names = new Map<string, { name: string; text: string }>()
+  const statement = (sql: string) => {
+    let found = names.get(sql)
+    if (!found) {
+      let n = 0
+      found = {
+        name: `s${names.size + 1}`,
+        text: sql.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m)),
+      }
+      names.set(sql, found)
+    }
+    return found
+  }
+  const on = (runner: Runner): Queries => {
+    const query = (sql: string, params: readonly unknown[] = []) =>
+      runner.query({ ...statement(sql), values: params as unknown[] })
+    return {
+      all: async <R>(sql: string, params?: readonly unknown[]) => (await query(sql, params)).rows as R[],
+      get: async <R>(sql: string, params?: readonly unknown[]) =>
+        (await query(sql, params)).rows[0] as R | undefined,
+      run: async (sql: string, params?: readonly unknown[]) => (await query(sql, params)).rowCount ?? 0,
+    }
+  }
+
+  const db: Db = {
+    dialect: 'postgres',
+    ...on(pool),
+    async transaction(work) {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        const tx: Tx = {
+          ...on(client),
+          // per schema, so that databases sharing a server do not wait for each other
+          lock: async (key) =>
+            void (await client.query(
+              `SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))`,
+              [key],
+            )),
+        }
+        const out = await work(tx)
+        await client.query('COMMIT')
+        return out
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {})
+        throw error
+      } finally {
+        client.release()
+      }
+    },
+    close: () => pool.end(),
+  }
+  return migrate(pool).then(
+    () => db,
+    async (error) => {
+      await pool.end()
+      throw error
+    },
+  )
+}
+
+/** Applies the migrations not yet recorded, all in one transaction; instances starting together take turns. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':migrate', 0))`)
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY)')
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_migration',
+    )
+    for (const { version, sql } of migrationsOf('postgres')) {
+      if (version <= (rows[0].version ?? 0)) continue
+      await client.query(sql)
+      await client.query('INSERT INTO schema_migration (version) VALUES ($1)', [version])
+    }
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  } finally {
+    client.release()
+  }
+}
+
+/** A new empty schema on the server at `url`, for a test or a benchmark: the address that uses it, and its drop. */
+export async function scratchSchema(
+  url: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE SCHEMA ${name}`)
+  } finally {
+    await admin.end()
+  }
+  // (socket addresses such as postgres://user@/db?host=/run/dir are no WHATWG URLs)
+  const options = `options=${encodeURIComponent(`-c search_path=${name}`)}`
+  return {
+    url: url + (url.includes('?') ? '&' : '?') + options,
+    async drop() {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      try {
+        await client.query(`DROP SCHEMA ${name} CASCADE`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
