@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompressPlugin } from './server/precompress.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpx = (): Plugin => ({
@@ -14,7 +15,7 @@ const rpx = (): Plugin => ({
 })
 
 export default defineConfig({
-  plugins: [vue(), rpx()],
+  plugins: [vue(), rpx(), precompressPlugin()],
   // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
   resolve: {
     alias: [
