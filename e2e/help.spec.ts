@@ -92,8 +92,8 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
     '您好，第三集的音轨已重新上传，请再试一次。',
   )
   await expect(detail.locator('.detail-answer-label')).toHaveText('回复信息')
-  await expect(detail.locator('.detail-answer-label')).toHaveCSS('color', 'rgb(0, 129, 255)')
-  await expect(detail.locator('.detail-answer-time')).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await expect(detail.locator('.detail-answer-label')).toHaveCSS('color', 'rgb(0, 116, 229)')
+  await expect(detail.locator('.detail-answer-time')).toHaveCSS('color', 'rgb(118, 118, 118)')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('detail-answered.png') })
 

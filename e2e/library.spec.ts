@@ -35,7 +35,7 @@ test('a favourite set on the player is listed, opens its episode, and is removed
   const favourite = player.locator('[data-test="favourite"]')
   await favourite.click()
   await expect(page.locator('.van-toast')).toContainText('收藏成功')
-  await expect(favourite.locator('.action-icon')).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(favourite.locator('.action-icon')).toHaveCSS('color', 'rgb(0, 116, 229)')
   await expect(page.locator('.van-toast')).toBeHidden()
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')

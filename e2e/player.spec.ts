@@ -69,7 +69,7 @@ test('choosing another episode plays it and marks it in the episode list', async
   const rows = player.locator('.episode-row')
   await expect(rows).toHaveCount(3)
   await expect(rows.nth(0)).toHaveClass(/current/)
-  await expect(rows.nth(0)).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(rows.nth(0)).toHaveCSS('color', 'rgb(0, 116, 229)')
   await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 0, 0)')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('episode-popup.png') })
@@ -83,7 +83,7 @@ test('choosing another episode plays it and marks it in the episode list', async
 
   await player.locator('.episode-bar').click()
   await expect(rows.nth(1)).toHaveClass(/current/)
-  await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 129, 255)')
+  await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 116, 229)')
   await expect(rows.nth(0)).not.toHaveClass(/current/)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('episode-popup-second.png') })

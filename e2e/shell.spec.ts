@@ -36,7 +36,7 @@ test('a route with a system title bar shows its title and its back arrow closes 
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByText('播放历史', { exact: true }).click()
   const top = page.locator('.stack-page').last()
-  await expect(top.locator('.title-bar')).toHaveCSS('background-color', 'rgb(41, 121, 255)')
+  await expect(top.locator('.title-bar')).toHaveCSS('background-color', 'rgb(22, 109, 255)')
   await expect(top.getByRole('heading', { level: 1 })).toHaveText('播放历史')
   await top.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])

@@ -67,6 +67,8 @@ export interface SentRequest extends HttpRequest {
   path: string
   answered: boolean
   respond(statusCode: number, data: unknown): void
+  /** Hands `data` over without copying it, for values no copy survives (nested far too deep). */
+  respondAsIs(statusCode: number, data: unknown): void
   failWith(errMsg?: string): void
 }
 
@@ -79,9 +81,12 @@ export class FakeHttp {
       path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
       answered: false,
       respond(statusCode, data) {
+        entry.respondAsIs(statusCode, structuredClone(data))
+      },
+      respondAsIs(statusCode, data) {
         if (entry.answered) throw new Error(`${entry.path} answered twice`)
         entry.answered = true
-        const reply: HttpReply = { statusCode, data: structuredClone(data) }
+        const reply: HttpReply = { statusCode, data }
         req.success?.(reply)
         req.complete?.()
       },

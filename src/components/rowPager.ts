@@ -1,5 +1,6 @@
 import type { GlobalService } from '../global'
-import { isRecord, pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
+import { pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
+import { readVideos } from '../global/readers'
 
 export interface RowListState {
   requestParams: RequestParams
@@ -39,7 +40,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
         isApplied = true
         // a reply sent again after a token refresh may come after the first request has completed
         state.isError = false
-        const rows = reply.data.filter(isRecord) as VideoModel[]
+        const rows = readVideos(reply.data)
         if (!rows.length) isDrained = true
         state.dataList.push(...rows)
         const { pageIndex, pageSize, pageCount } = reply.page

@@ -1,5 +1,6 @@
 import type { GlobalService } from './index'
 import { Action, isRecord, OptionType, type Id, type UserOptionBody } from './models'
+import { networkFailure } from './messages'
 
 /** The fields of an episode that its like and favourite read and change. */
 export interface EpisodeEntry {
@@ -10,7 +11,6 @@ export interface EpisodeEntry {
   totalZanCount?: number | string | null
 }
 
-export const failedToast = '网络异常，请稍后重试'
 const toastMs = 2000
 
 type Kind = 'like' | 'favourite'
@@ -33,7 +33,7 @@ export function createEpisodeActions(service: GlobalService) {
     const key = `${kind}:${String(entry.videoDetailId)}`
     if (pending.has(key)) return
     pending.add(key)
-    const failed = () => service.toast('none', failedToast, toastMs)
+    const failed = () => service.toast('none', networkFailure, toastMs)
     service.post(
       remove ? Action.getAppRemoveUserOption : Action.getAppAddUserOption,
       request,

@@ -4,3 +4,4 @@ export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
 /** replies kept for opening without a network */
 export const offlineKey = 'orvel-offline'
+export const searchHistoryKey = 'orvel-search-history'

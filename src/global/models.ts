@@ -28,6 +28,8 @@ export interface VideoModel {
 /** One entry of the device's play records: the episode as the player held it, and where it stopped. */
 export interface PlayRecord extends VideoModel {
   currTime: number | null
+  /** the episode's length in seconds when the player knew it; tells a finished episode from one left midway */
+  duration?: number
 }
 
 export interface UserModel {

@@ -83,7 +83,12 @@ export function createOfflineReplies(
   function keep(key: string, reply: HttpReply) {
     const size = (entry: KeptReply) => JSON.stringify(entry).length
     const entry: KeptReply = { key, reply: { statusCode: reply.statusCode, data: reply.data } }
-    if (size(entry) > keptCharsLimit) return
+    try {
+      if (size(entry) > keptCharsLimit) return
+    } catch {
+      // a reply too deep to write down is shown as it is, but not kept
+      return
+    }
     const entries = [...read().filter((kept) => kept.key !== key), entry].slice(-keptLimit)
     let total = entries.reduce((sum, kept) => sum + size(kept), 0)
     while (total > keptTotalLimit) total -= size(entries.shift()!)

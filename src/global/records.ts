@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform'
-import { isRecord, sameId, type PlayRecord } from './models'
+import { sameId, type PlayRecord } from './models'
+import { readPlayRecord } from './readers'
 import { recordKey } from './keys'
 
 const maxBeforeInsert = 20
@@ -7,7 +8,7 @@ const maxBeforeInsert = 20
 /** The stored play records, or null when none are stored or the stored value is not a list. */
 export function readRecords(storage: KeyValueStore): PlayRecord[] | null {
   const list = storage.get(recordKey)
-  return Array.isArray(list) ? list.filter(isRecord).map((e) => e as PlayRecord) : null
+  return Array.isArray(list) ? list.map(readPlayRecord).filter((r): r is PlayRecord => r !== null) : null
 }
 
 function withoutFirst(list: PlayRecord[], videoId: unknown): PlayRecord[] {

@@ -2,9 +2,11 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type AddNoticeBody } from '../../global/models'
 import type { Platform } from '../../platform'
-import { failedToast } from '../../global/episodeActions'
+import { networkFailure } from '../../global/messages'
 
 export const descriptionLimit = 200
+/** The service refuses longer titles; the form stops the typing there, as it does for the text. */
+export const titleLimit = 100
 
 /** At most `limit` characters as the text field counts them (UTF-16 units), never half of a surrogate pair. */
 function cut(text: string, limit: number): string {
@@ -33,13 +35,18 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
       Action.setAddUserNotice,
       { title, description },
       ({ data: body }) => {
-        if (!isRecord(body) || body.result !== true) return
+        if (!isRecord(body) || body.result !== true) {
+          // a refusal says why; the form stays as typed for another try
+          if (isRecord(body) && typeof body.message === 'string' && body.message)
+            service.toast('none', body.message, 2000)
+          return
+        }
         state.isClosing = true
         service.toast('success', '提交成功', 2000)
         closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
       },
       // nothing is kept to send later: the user sees it did not go
-      () => service.toast('none', failedToast, 2000),
+      () => service.toast('none', networkFailure, 2000),
       () => (state.isSending = false),
     )
   }
@@ -47,7 +54,7 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
   return {
     state,
     userNameInput(value: string) {
-      state.noticeModel.title = value
+      state.noticeModel.title = cut(value, titleLimit)
     },
     descriptionInput(value: string) {
       state.noticeModel.description = cut(value, descriptionLimit)

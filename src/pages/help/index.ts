@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
+import { Action, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
+import { readNotices } from '../../global/readers'
 import type { Platform } from '../../platform'
 import { links } from '../../app/links'
 
@@ -15,6 +16,8 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     isLoading: false,
     /** at least one reply accepted since the page opened, so an empty state means "nothing there" */
     isLoaded: false,
+    /** the last load got no answer or an error status: the page says so and offers to try again */
+    isError: false,
   })
   // Each show starts a new generation; a reply from an older one (or for a page already appended) is dropped.
   let generation = 0
@@ -24,6 +27,7 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     const sentIn = generation
     const heldWhenSent = state.dataList.length
     state.isLoading = true
+    state.isError = false
     const settle = () => {
       if (sentIn === generation) state.isLoading = false
     }
@@ -31,16 +35,19 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
       Action.getAppUserNoticeListPage,
       { ...state.requestParams },
       ({ statusCode, data: body }) => {
-        if (sentIn !== generation || statusCode !== 200) return
-        const reply = pagedReply<NoticeModel>(body)
-        if (!reply || state.dataList.length !== heldWhenSent) return
-        state.dataList.push(...reply.data.filter(isRecord))
+        if (sentIn !== generation) return
+        const reply = statusCode === 200 ? pagedReply<unknown>(body) : null
+        if (!reply) return void (state.isError = true)
+        if (state.dataList.length !== heldWhenSent) return
+        state.dataList.push(...readNotices(reply.data))
         state.requestParams.pageIndex = reply.page.pageIndex + 1
         state.requestParams.pageCount = reply.page.pageCount
         state.isData = state.dataList.length > 0
         state.isLoaded = true
       },
-      undefined,
+      () => {
+        if (sentIn === generation) state.isError = true
+      },
       settle,
     )
   }
@@ -50,6 +57,7 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     state.requestParams = firstPage()
     state.dataList = []
     state.isLoading = false
+    state.isError = false
     loadData()
   }
 

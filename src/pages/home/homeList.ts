@@ -1,7 +1,7 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import { Action, isRecord, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
+import { Action, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -9,13 +9,14 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
+import { readBanners, readVideos } from '../../global/readers'
+import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
+import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
 import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
-
-const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
@@ -29,6 +30,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     isLoading: false,
     loading: false,
     adOption: null as InteractiveAdOptions | null,
+    continueList: [] as ContinueEntry[],
   })
   let interactiveAd: InteractiveAd | null = null
   const actions = createEpisodeActions(service)
@@ -41,10 +43,10 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       if (Array.isArray(data)) take(data)
     })
   }
-  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = records(l)))
+  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = readBanners(l)))
   const loadMenu = () => loadList(Action.getHomeMenu, (l) => (state.menuList = l))
-  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = records(l)))
-  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = records(l)))
+  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = readVideos(l)))
+  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = readVideos(l)))
 
   function finish(refresh: boolean) {
     state.isLoading = false
@@ -60,7 +62,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       {},
       ({ data: body }) => {
         if (Array.isArray(body)) {
-          const videos = records<VideoModel>(body)
+          const videos = readVideos(body)
           // appended in place: the entries already drawn stay as they are
           if (refresh) state.dataList = videos
           else state.dataList.push(...videos)
@@ -119,11 +121,25 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   const comingSoon = (name: string) => () => service.toast('none', `${name}即将上线，敬请期待`, 2000)
 
+  // Read again each time the home screen shows: the player writes a record as it closes.
+  function loadContinue() {
+    state.continueList = continueEntries(readRecords(platform.storage) ?? [])
+  }
+
+  function openContinue({ record }: ContinueEntry) {
+    const { videoId: id, videoDetailId: dId, currTime } = record
+    platform.navigator.navigateTo(links.player({ id, dId, currTime }))
+  }
+
   return {
     state,
     menu,
+    loadContinue,
+    openContinue,
+    openRecords: () => platform.navigator.navigateTo(links.record()),
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
+      loadContinue()
       loadBanner()
       loadMenu()
       loadWeekVideo()
@@ -162,8 +178,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
 export type HomeList = ReturnType<typeof createHomeList>
 
-/** The like control's text: the count, or "点赞" while there is none. */
+/** The like control's text: the count, or "点赞" when it is absent, empty or the number 0 (the text "0" shows). */
 export function likeLabel(count: VideoModel['totalZanCount']): string {
-  if (count === undefined || count === null || count === '' || Number(count) === 0) return '点赞'
+  if (count === undefined || count === null || count === '' || count === 0) return '点赞'
   return String(count)
 }

@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { readRecords } from '../../global/records'
+import { readVideo, readVideos } from '../../global/readers'
 import { createEpisodeActions } from '../../global/episodeActions'
 import { Action, isRecord, sameId, type Id, type PlayRecord, type VideoModel } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
@@ -107,6 +108,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   let listTicket = 0
   let isMissing = false
   let isUnloaded = false
+  // the episode's length as the player last reported it; the record keeps it to tell a finished episode
+  let duration: number | null = null
   let backTimer: ReturnType<typeof setTimeout> | null = null
   // the first source starts at the chosen position; every later one from its beginning
   let isFirstSource = true
@@ -164,9 +167,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
         return
       }
       // Anything else that is not a record (an error page, a list) leaves the screen as it was.
-      if (!isRecord(body)) return
+      const video = readVideo(body)
+      if (!video) return
       isMissing = false
-      state.videoModel = body as VideoModel
+      state.videoModel = video
       nextTick(() => {
         if (isUnloaded || ticket !== detailTicket) return
         videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
@@ -191,7 +195,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     const ticket = ++listTicket
     service.post(Action.getAppVideoDetailList, plain(state.videoModel), ({ data: body }) => {
       if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
-      state.videoList = body.filter(isRecord) as VideoModel[]
+      state.videoList = readVideos(body)
       controls.describe(state.videoModel)
     })
   }
@@ -223,6 +227,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   function timeupdate(detail: { currentTime: number; duration: number }) {
     state.percent = progressPercent(detail.currentTime, detail.duration)
     if (Number.isFinite(detail.currentTime)) state.currTime = detail.currentTime
+    if (Number.isFinite(detail.duration) && detail.duration > 0) duration = detail.duration
     controls.position(detail.currentTime, detail.duration)
   }
 
@@ -235,10 +240,12 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   }
 
   function writeRecord() {
-    if (isMissing) return
+    // Left before any detail arrived: a record without picture or name would show as a broken row.
+    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
     state.videoModel.currTime = state.currTime
-    // Stored as held, the nulls of a record left before any reply included.
-    service.addRecord(plain(state.videoModel) as PlayRecord)
+    const record = plain(state.videoModel) as PlayRecord
+    if (duration !== null) record.duration = duration
+    service.addRecord(record)
   }
 
   function requestFullScreen() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import { Action, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import { readVideos } from '../../global/readers'
 import type { Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -69,7 +70,7 @@ export function createVideoList(
         if (stale()) return
         const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
         if (reply) {
-          const videos = reply.data.filter(isRecord) as VideoModel[]
+          const videos = readVideos(reply.data)
           state.isNoData = videos.length === 0
           state.isError = false
           // appended in place: the rows already drawn stay as they are

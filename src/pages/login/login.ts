@@ -4,10 +4,9 @@ import type { GlobalService } from '../../global'
 import { Action, isRecord, type TokenModel, type UserModel, type WebInfo } from '../../global/models'
 import type { HttpReply, Platform } from '../../platform'
 import { links } from '../../app/links'
+import { networkFailure } from '../../global/messages'
 
 export const agreeFirst = '请选勾选同意《用户协议》和《隐私政策》'
-/** Shown when a sign-in request gets no answer (no connection, or the request time-out). */
-export const noAnswer = '网络异常，请稍后重试'
 
 const countFrom = 60
 const tickMs = 1000
@@ -50,10 +49,14 @@ export function createLogin(service: GlobalService, platform: Platform, settings
       state.count = left - 1
       return
     }
+    stopCountdown('重新获取')
+  }
+
+  function stopCountdown(count: string) {
     if (state.timer) clearInterval(state.timer)
     state.timer = null
     state.disable = true
-    state.count = '重新获取'
+    state.count = count
     state.btnMsg = ''
   }
 
@@ -62,19 +65,28 @@ export function createLogin(service: GlobalService, platform: Platform, settings
     state.btnMsg = 's重发'
     state.disable = false
     if (state.timer) return
+    const shownBefore = String(state.count)
     state.count = countFrom
     // kept raw: a timer handle must reach clearInterval as itself, not as a reactive copy
     state.timer = markRaw(setInterval(tick, tickMs))
-    service.toast('success', '发送成功', undefined, false, 'center')
+    // "发送成功" waits for the service: a refused code (a bad number, too many codes) shows only the refusal, and
+    // the button comes back at once so a corrected number can be sent
+    const giveBack = (message: string) => {
+      stopCountdown(shownBefore)
+      say(message)
+    }
     service.post(
       Action.getLoginCode,
       { phone: state.phoneNum },
-      // "发送成功" goes out at once; a refusal (too many codes, say) must not pass for a sent code
       ({ data: body }) => {
-        if (isRecord(body) && body.result === false && typeof body.message === 'string' && body.message)
-          say(body.message)
+        if (isRecord(body) && body.result === true) {
+          service.toast('success', '发送成功', undefined, false, 'center')
+          return
+        }
+        const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
+        giveBack(message || '发送失败，请稍后重试')
       },
-      () => say(noAnswer),
+      () => giveBack(networkFailure),
     )
   }
 
@@ -92,7 +104,7 @@ export function createLogin(service: GlobalService, platform: Platform, settings
   // No answer: the loading indicator must not stay up, and the user is told why nothing happened.
   const failed = () => {
     ui.hideLoading()
-    say(noAnswer)
+    say(networkFailure)
   }
 
   function login() {

@@ -1,19 +1,52 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
 import { links } from '../../app/links'
+import { createSearchHistory } from './history'
+
+export const suggestDelayMs = 300
+const suggestLimit = 8
+/** Longer text is not sent for suggestions; the service bounds its input the same way. */
+const suggestMaxLength = 50
 
 export function createSearch(service: GlobalService, platform: Platform) {
+  const history = createSearchHistory(platform.storage)
   const state = reactive({
     searchValue: null as string | null,
     requestParams: firstPage(),
     dataList: [] as VideoModel[],
     isLoading: false,
     isError: false,
+    history: history.read(),
+    suggestions: [] as string[],
   })
   const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
+  let suggestTimer: ReturnType<typeof setTimeout> | undefined
+  // Only the answer to the newest text counts; typing on, or a search, makes older answers stale.
+  let suggestTicket = 0
+
+  function dropSuggestions() {
+    clearTimeout(suggestTimer)
+    suggestTicket++
+    state.suggestions = []
+  }
+
+  function askSuggestions(text: string) {
+    dropSuggestions()
+    const title = text.trim()
+    if (!title || title.length > suggestMaxLength) return
+    const mine = suggestTicket
+    suggestTimer = setTimeout(() => {
+      service.post(Action.getSearchSuggest, { title }, ({ data: body }) => {
+        if (mine !== suggestTicket || !Array.isArray(body)) return
+        state.suggestions = body
+          .filter((t): t is string => typeof t === 'string' && t !== '')
+          .slice(0, suggestLimit)
+      })
+    }, suggestDelayMs)
+  }
 
   /** A new search's text starts over; without one the next page of the last search is loaded. */
   function loadData(text?: string) {
@@ -27,25 +60,48 @@ export function createSearch(service: GlobalService, platform: Platform) {
   function getSearchData() {
     if (!state.searchValue) return
     platform.ui.hideKeyboard()
+    dropSuggestions()
+    state.history = history.add(state.searchValue)
     loadData(state.searchValue)
   }
 
+  /** A tap on a past search or a suggestion searches for that text at once. */
+  function searchFor(text: string) {
+    state.searchValue = text
+    getSearchData()
+  }
+
+  // Past searches stand where results would, until a search runs and while the field is empty.
+  const showHistory = computed(
+    () =>
+      !state.suggestions.length &&
+      state.history.length > 0 &&
+      (!state.searchValue || state.requestParams.title === null),
+  )
+
   return {
     state,
+    showHistory,
     loadData,
     getSearchData,
+    searchFor,
     loadMore: () => loadData(),
     isFinished: pager.isFinished,
     onInput(text: string) {
       state.searchValue = text
+      askSuggestions(text)
     },
     onConfirm(text: string) {
       if (!text) return
-      state.searchValue = text
-      getSearchData()
+      searchFor(text)
+    },
+    clearHistory() {
+      history.clear()
+      state.history = []
     },
     openDetail(row: VideoModel) {
       platform.navigator.navigateTo(links.player({ id: row.videoId }))
     },
+    onUnload: dropSuggestions,
   }
 }

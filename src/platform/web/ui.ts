@@ -1,12 +1,23 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { nextTick } from 'vue'
 import type { Ui, ToastOptions } from '../ui'
 
 type ToastHandle = ReturnType<typeof showToast>
 
 const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const vantType = { none: 'text', success: 'success', error: 'fail' } as const
+
+// The UI kit draws a toast as an unnamed dialog; it is a message, so screen readers should read it out as one.
+function announced() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
+}
 
 export function createWebUi(): Ui {
   // The loading indicator and toasts are separate, so hiding one never hides the other.
@@ -24,6 +35,7 @@ export function createWebUi(): Ui {
         position: o.position ? vantPosition[o.position] : 'middle',
         wordBreak: 'break-word',
       })
+      announced()
     },
     showModal(o) {
       const options = {
@@ -42,6 +54,7 @@ export function createWebUi(): Ui {
     showLoading(title, mask = true) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      announced()
     },
     hideLoading() {
       loading?.close()

@@ -16,7 +16,7 @@ describe('favourites view', () => {
     })
     await flushPromises()
     expect(wrapper.findAll('.video-row')).toHaveLength(2)
-    expect(wrapper.find('button').text()).toBe('取消收藏')
+    expect(wrapper.find('.row-button').text()).toBe('取消收藏')
     expect(wrapper.text()).not.toContain('暂无收藏')
   })
 })

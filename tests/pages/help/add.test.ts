@@ -63,22 +63,38 @@ describe('help request form', () => {
     expect(world.navigator.top.route).toBe('pages/help/index')
   })
 
+  // A refusal shows the service's reason (none when it gives none); the form stays for another try.
   it.each([
-    ['result false', 200, { result: false }],
-    ['status 500', 500, { message: 'error' }],
-    ['an empty body', 200, ''],
-  ])('on %s shows nothing, stays open with its inputs and takes another tap', (_, status, body) => {
+    ['result false', 200, { result: false }, []],
+    ['status 500', 500, { message: 'error' }, ['error']],
+    [
+      'a title over the limit',
+      400,
+      { result: false, message: '标题不能超过100个字' },
+      ['标题不能超过100个字'],
+    ],
+    ['an empty body', 200, '', []],
+    ['a message that is not text', 400, { result: false, message: { text: 'x' } }, []],
+  ])('on %s stays open with its inputs and takes another tap', (_, status, body, toasts) => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
     sent()[0].respond(status, body)
     vi.advanceTimersByTime(5000)
-    expect(world.ui.toasts).toEqual([])
+    expect(world.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(world.navigator.top.route).toBe('pages/help/add')
     expect(form.state.noticeModel).toEqual({ title: '标题', description: '内容' })
     form.setUpdateDescription()
     expect(sent()).toHaveLength(2)
+  })
+
+  it('the title stops at 100 characters, as the service takes it', () => {
+    const { form } = setup()
+    form.userNameInput('题'.repeat(130))
+    expect(form.state.noticeModel.title).toBe('题'.repeat(100))
+    form.userNameInput('😀'.repeat(60))
+    expect(form.state.noticeModel.title).toBe('😀'.repeat(50))
   })
 
   it('a second tap while sending or while closing sends nothing', () => {

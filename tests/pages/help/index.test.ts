@@ -76,7 +76,7 @@ describe('help request list', () => {
     ['an error page', 200, '<html>error</html>'],
     ['a body without page', 200, { result: true, data: rows(1, 10) }],
     ['null', 200, null],
-  ])('%s leaves the list as it was, shows nothing and clears the loading flag', (_, status, body) => {
+  ])('%s leaves the list as it was, offers a retry and clears the loading flag', (_, status, body) => {
     const { world, list, sent } = setup()
     list.onShow()
     sent()[0].respond(200, page(rows(1, 10), 1, 25))
@@ -85,8 +85,10 @@ describe('help request list', () => {
     expect(list.state.dataList).toHaveLength(10)
     expect(list.state.requestParams.pageIndex).toBe(2)
     expect(list.state.isLoading).toBe(false)
+    expect(list.state.isError).toBe(true)
     expect(world.ui.toasts).toEqual([])
     list.loadMore()
+    expect(list.state.isError).toBe(false)
     expect(sent()[2].data).toMatchObject({ pageIndex: 2 })
   })
 
@@ -94,7 +96,7 @@ describe('help request list', () => {
     const { list, sent } = setup()
     list.onShow()
     sent()[0].failWith()
-    expect(list.state).toMatchObject({ dataList: [], isLoading: false, isLoaded: false })
+    expect(list.state).toMatchObject({ dataList: [], isLoading: false, isLoaded: false, isError: true })
     list.loadMore()
     expect(sent()).toHaveLength(2)
   })

@@ -56,4 +56,22 @@ describe('help request list view', () => {
     await wrapper.find('.help-add').trigger('click')
     expect(world.navigator.top.route).toBe('pages/help/add')
   })
+
+  it('a failed load says so and offers a retry that asks again', async () => {
+    const world = createTestWorld()
+    const { wrapper } = mountWithApp(ListView, world, asPage)
+    world.http.last('User/GetAppUserNoticeListPage').failWith()
+    await nextTick()
+    expect(wrapper.find('[role="alert"]').text()).toContain('网络异常')
+    expect(wrapper.text()).not.toContain('还没有提交过帮助与反馈')
+    await wrapper.find('.list-retry').trigger('click')
+    expect(world.http.to('User/GetAppUserNoticeListPage')).toHaveLength(2)
+    world.http.last('User/GetAppUserNoticeListPage').respond(200, {
+      data: [notice(1, '')],
+      page: { pageIndex: 1, pageCount: 1 },
+    })
+    await nextTick()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.findAll('.notice-row')).toHaveLength(1)
+  })
 })

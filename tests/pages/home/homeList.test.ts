@@ -228,7 +228,8 @@ describe('recommended feed: favourites, likes, share', () => {
     [8, '8'],
     ['12', '12'],
     [0, '点赞'],
-    ['0', '点赞'],
+    // only the number 0 means nobody likes it; the text "0" is shown as sent
+    ['0', '0'],
     ['', '点赞'],
     [undefined, '点赞'],
   ])('a like count of %j reads %s', (count, label) => {
@@ -281,5 +282,35 @@ describe('recommended feed: advertisements', () => {
     expect(world.ads.contentPages.map((c) => c.adpid)).toEqual([world.settings.ads.contentPageAdpid])
     world.ads.contentPages[0].fail({ errMsg: 'x' })
     expect(world.ui.toasts).toEqual([])
+  })
+})
+
+describe('recommended feed: continue watching', () => {
+  const played = (videoId: number, currTime: number) => ({
+    videoId,
+    videoDetailId: 100 + videoId,
+    title: `片 ${videoId}`,
+    currTime,
+    duration: 100,
+  })
+
+  it('lists the unfinished records when the home screen shows, and again after the player wrote one', () => {
+    const { world, feed } = setup()
+    expect(feed.state.continueList).toEqual([])
+    world.storage.set('orvel-record', [played(1, 40), played(2, 99)])
+    feed.loadContinue()
+    expect(feed.state.continueList.map((e) => e.record.videoId)).toEqual([1])
+  })
+
+  it('a tap opens the player at the episode and position; "全部" opens the play records', () => {
+    const { world, feed } = setup()
+    world.storage.set('orvel-record', [played(1, 40.5)])
+    feed.loadContinue()
+    feed.openContinue(feed.state.continueList[0])
+    feed.openRecords()
+    expect(world.navigator.opened).toMatchObject([
+      { route: 'pages/home/videoDetail', query: { id: '1', dId: '101', currTime: '40.5' } },
+      { route: 'pages/record/index' },
+    ])
   })
 })

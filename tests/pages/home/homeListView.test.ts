@@ -75,4 +75,30 @@ describe('recommended feed view', () => {
     wrapper.unmount()
     expect(world.ads.interactive[0].destroyed).toBe(true)
   })
+
+  it('shows "继续观看" above the picks only while an unfinished record is stored', async () => {
+    const world = createTestWorld()
+    world.storage.set('orvel-record', [
+      { videoId: 1, videoDetailId: 11, title: '冰原 第2集', videoTitle: '冰原', currTime: 30, duration: 120 },
+      {
+        videoId: 2,
+        videoDetailId: 21,
+        title: '海岸 第1集',
+        videoTitle: '海岸',
+        currTime: 119,
+        duration: 120,
+      },
+    ])
+    const { wrapper } = mountWithApp(HomeList, world)
+    world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo()])
+    await nextTick()
+    const headings = wrapper.findAll('h2').map((h) => h.text())
+    expect(headings.slice(0, 2)).toEqual(['继续观看', '本周精选'])
+    const cards = wrapper.findAll('.continue-card')
+    expect(cards.map((c) => c.text())).toEqual(['冰原冰原 第2集'])
+    expect(wrapper.find('.continue-progress-done').attributes('style')).toContain('width: 25%')
+
+    const empty = mountWithApp(HomeList).wrapper
+    expect(empty.find('.continue').exists()).toBe(false)
+  })
 })

@@ -323,32 +323,32 @@ describe('leaving', () => {
     detail.timeupdate({ currentTime: 63.2, duration: 120 })
     detail.onUnload()
     const list = w.storage.get<PlayRecord[]>('orvel-record')!
-    expect(list).toEqual([{ ...episode(2), currTime: 63.2 }, record(7, 5)])
+    expect(list).toEqual([{ ...episode(2), currTime: 63.2, duration: 120 }, record(7, 5)])
   })
 
-  it('leaving before any reply stores the initial record with currTime null; late replies are ignored', async () => {
-    const { w, detail } = open({ id: '12', dId: '3' })
+  it('leaving before any reply writes no record (it has no picture or name) and keeps the older one', async () => {
+    const { w, detail } = open({ id: '12', dId: '3' }, (w) => w.storage.set('orvel-record', [record(12, 40)]))
     detail.onUnload()
-    expect(w.storage.get('orvel-record')).toEqual([
-      {
-        videoDetailId: '3',
-        videoId: '12',
-        title: null,
-        imageUrl: null,
-        description: null,
-        videoUrl: null,
-        headImgUrl: null,
-        userName: null,
-        isZan: false,
-        isSC: false,
-        totalZanCount: null,
-        currTime: null,
-      },
-    ])
+    expect(w.storage.get('orvel-record')).toEqual([record(12, 40)])
     await answerDetail(w, null)
     vi.advanceTimersByTime(3000)
     expect(w.ui.toasts).toEqual([])
     expect(w.video.calls).toEqual([])
+  })
+
+  it('a detail whose title nests too deep to copy reads without it, and leaving still writes the record', async () => {
+    const { w, detail } = open({ id: '12' })
+    let deep: unknown = '底'
+    for (let i = 0; i < 50_000; i++) deep = { v: deep }
+    w.http.last(Action.getAppVideoDetail).respondAsIs(200, { ...episode(2), title: deep, extra: deep })
+    await nextTick()
+    expect(detail.state.videoModel).toMatchObject({ videoDetailId: 2, videoTitle: episode(2).videoTitle })
+    expect(detail.state.videoModel.title).toBeUndefined()
+    detail.onUnload()
+    expect(w.storage.get<PlayRecord[]>('orvel-record')![0]).toMatchObject({
+      videoDetailId: 2,
+      currTime: null,
+    })
   })
 
   it('a route dId of null (a record without an episode) is no episode', () => {

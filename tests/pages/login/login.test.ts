@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '../../fakes'
-import { agreeFirst, createLogin, noAnswer } from '../../../src/pages/login/login'
+import { agreeFirst, createLogin } from '../../../src/pages/login/login'
+import { networkFailure } from '../../../src/global/messages'
 import { Action } from '../../../src/global/models'
 
 const user = { userId: 7, userName: '阿青', userHeadUrl: 'http://127.0.0.1:8080/u/7.png' }
@@ -29,8 +30,10 @@ describe('code button', () => {
     s.phoneNum = '13800000000'
     m.getCode()
     expect([s.count, s.btnMsg, s.disable]).toEqual([60, 's重发', false])
-    expect(w.ui.lastToast).toMatchObject({ title: '发送成功', icon: 'success', duration: 1500 })
     expect(w.http.last(Action.getLoginCode).data).toEqual({ phone: '13800000000' })
+    expect(w.ui.toasts).toEqual([])
+    w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
+    expect(w.ui.lastToast).toMatchObject({ title: '发送成功', icon: 'success', duration: 1500 })
 
     vi.advanceTimersByTime(59_000)
     expect(s.count).toBe(1)
@@ -46,6 +49,7 @@ describe('code button', () => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
+    w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
     vi.advanceTimersByTime(30_000)
     m.getCode()
     m.getCode()
@@ -77,12 +81,46 @@ describe('code button', () => {
     expect(w.http.last(Action.getLoginCode).data).toEqual({ phone: '138' })
   })
 
-  it('shows the reason when the service refuses to send a code', () => {
+  // A refusal or no answer: only the reason, and the button back at once for a corrected number.
+  it.each([
+    [
+      'a refusal (429)',
+      429,
+      { result: false, message: '发送过于频繁，请稍后再试' },
+      '发送过于频繁，请稍后再试',
+    ],
+    ['a bad number (400)', 400, { result: false, message: '请输入正确的手机号' }, '请输入正确的手机号'],
+    ['a refusal without a message', 200, { result: false }, '发送失败，请稍后重试'],
+    ['an error page', 500, '<html>', '发送失败，请稍后重试'],
+    ['no answer', 0, undefined, networkFailure],
+  ])('%s shows only its reason and gives the button back', (_, status, body, reason) => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
-    w.http.last(Action.getLoginCode).respond(200, { result: false, message: '发送过于频繁，请稍后再试' })
-    expect(toastTitles(w)).toEqual(['发送成功', '发送过于频繁，请稍后再试'])
+    vi.advanceTimersByTime(300)
+    const sent = w.http.last(Action.getLoginCode)
+    if (status) sent.respond(status, body)
+    else sent.failWith()
+    expect(toastTitles(w)).toEqual([reason])
+    expect([s.count, s.btnMsg, s.disable, s.timer]).toEqual(['发送验证码', '', true, null])
+    vi.advanceTimersByTime(5000)
+    expect(s.count).toBe('发送验证码')
+
+    s.phoneNum = '13900000000'
+    m.getCode()
+    expect(s.count).toBe(60)
+    expect(w.http.last(Action.getLoginCode).data).toEqual({ phone: '13900000000' })
+  })
+
+  it('a refusal after a finished countdown shows "重新获取" again', () => {
+    const { w, m, s } = setup()
+    s.phoneNum = '13800000000'
+    m.getCode()
+    w.http.last(Action.getLoginCode).respond(200, { result: true })
+    vi.advanceTimersByTime(61_000)
+    m.getCode()
+    w.http.last(Action.getLoginCode).respond(429, { result: false, message: '发送过于频繁，请稍后再试' })
+    expect([s.count, s.btnMsg, s.disable]).toEqual(['重新获取', '', true])
   })
 
   it('says when the code request reached no service', () => {
@@ -90,7 +128,7 @@ describe('code button', () => {
     s.phoneNum = '13800000000'
     m.getCode()
     w.http.last(Action.getLoginCode).failWith()
-    expect(toastTitles(w)).toEqual(['发送成功', '网络异常，请稍后重试'])
+    expect(toastTitles(w)).toEqual([networkFailure])
   })
 
   it('ends with the screen', () => {
@@ -234,7 +272,7 @@ describe('number sign-in', () => {
     m.login()
     w.http.last(Action.getLoginPhone).failWith('request:fail timeout')
     expect(w.ui.loading).toBeNull()
-    expect(w.ui.lastToast).toMatchObject({ title: noAnswer, duration: 4000 })
+    expect(w.ui.lastToast).toMatchObject({ title: networkFailure, duration: 4000 })
   })
 })
 
@@ -334,7 +372,7 @@ describe('WeChat sign-in', () => {
     b.w.http.last().respond(200, { nickname: 'n', headimgurl: 'h' })
     b.w.http.last(Action.getLoginWeiXi).failWith()
     expect(b.w.ui.loading).toBeNull()
-    expect(toastTitles(b.w)).toEqual([noAnswer])
+    expect(toastTitles(b.w)).toEqual([networkFailure])
   })
 })
 

@@ -20,8 +20,24 @@ describe('play records view', () => {
     expect(world.navigator.opened).toEqual([])
     await wrapper.find('.video-row-main').trigger('click')
     expect(world.navigator.opened).toMatchObject([{ route: 'pages/home/videoDetail' }])
-    await wrapper.find('button').trigger('click')
+    await wrapper.find('.row-button').trigger('click')
     expect(world.navigator.opened).toHaveLength(1)
     expect(wrapper.text()).toContain('暂无记录')
+  })
+
+  it('a record without picture or title shows the placeholder picture and the documentary name', async () => {
+    const world = createTestWorld()
+    world.storage.set('orvel-record', [
+      { videoId: 1, videoTitle: '冰原', currTime: 3 },
+      { ...libraryRow(2), imageUrl: '/gone.png' },
+    ])
+    const { wrapper } = mountWithApp(RecordView, world)
+    await flushPromises()
+    const [early, broken] = wrapper.findAll('.video-row')
+    expect(early.find('img').attributes('src')).toBe('/static/img/poster.svg')
+    expect(early.find('.video-row-title').text()).toBe('冰原')
+    expect(broken.find('img').attributes('src')).toBe('/gone.png')
+    await broken.find('img').trigger('error')
+    expect(broken.find('img').attributes('src')).toBe('/static/img/poster.svg')
   })
 })

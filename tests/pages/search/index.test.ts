@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld } from '../../fakes'
 import { Action, type VideoModel } from '../../../src/global/models'
-import { createSearch } from '../../../src/pages/search/index'
+import { createSearch, suggestDelayMs } from '../../../src/pages/search/index'
+import { historyLimit } from '../../../src/pages/search/history'
 
 const rows = (from: number, count: number): VideoModel[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -160,5 +161,112 @@ describe('search', () => {
     expect(w.navigator.opened).toEqual([
       { route: 'pages/home/videoDetail', query: { id: '12' }, animation: undefined },
     ])
+  })
+})
+
+describe('search history', () => {
+  it('keeps the last searches on the device, newest first, each once, at most ten', () => {
+    const { w, search, state } = setup()
+    for (let i = 1; i <= historyLimit + 2; i++) search.onConfirm(`词${i}`)
+    search.onConfirm('词5')
+    expect(state.history[0]).toBe('词5')
+    expect(state.history).toHaveLength(historyLimit)
+    expect(state.history.filter((t) => t === '词5')).toHaveLength(1)
+    expect(state.history).not.toContain('词1')
+    // a new visit of the screen reads them back
+    expect(createSearch(w.service, w.platform).state.history).toEqual(state.history)
+  })
+
+  it('a tap on a past search searches again; clearing empties the list and the store', () => {
+    const { w, search, state, sent } = setup()
+    search.onConfirm('冰')
+    search.onConfirm('海')
+    search.searchFor('冰')
+    expect(state.searchValue).toBe('冰')
+    expect(sent()[2].data).toMatchObject({ title: '冰', pageIndex: 1 })
+    expect(state.history).toEqual(['冰', '海'])
+    search.clearHistory()
+    expect(state.history).toEqual([])
+    expect(createSearch(w.service, w.platform).state.history).toEqual([])
+  })
+
+  it('shows past searches before a search and while the field is empty, not over results', () => {
+    const { search } = setup()
+    expect(search.showHistory.value).toBe(false)
+    search.onConfirm('冰')
+    expect(search.showHistory.value).toBe(false)
+    search.onInput('')
+    expect(search.showHistory.value).toBe(true)
+  })
+
+  it.each([
+    ['not a list', { history: '冰' }, []],
+    ['entries that are not text', ['冰', 3, null, { t: 1 }, ''], ['冰']],
+  ])('a stored value %s reads as what text it holds', (_, stored, history) => {
+    const w = createTestWorld()
+    w.storage.set('orvel-search-history', stored)
+    expect(createSearch(w.service, w.platform).state.history).toEqual(history)
+  })
+})
+
+describe('search suggestions', () => {
+  afterEach(() => vi.useRealTimers())
+  const asked = (w: ReturnType<typeof setup>['w']) => w.http.to(Action.getSearchSuggest)
+
+  it('asks once typing pauses, with the text, and shows at most eight texts', () => {
+    vi.useFakeTimers()
+    const { w, search, state } = setup()
+    search.onInput('丝')
+    search.onInput('丝路')
+    vi.advanceTimersByTime(suggestDelayMs - 1)
+    expect(asked(w)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(asked(w).map((r) => r.data)).toEqual([{ title: '丝路' }])
+    const titles = Array.from({ length: 10 }, (_, i) => `丝路${i}`)
+    asked(w)[0].respond(200, [...titles.slice(0, 2), 7, { t: 1 }, ...titles.slice(2)])
+    expect(state.suggestions).toEqual(titles.slice(0, 8))
+  })
+
+  it('only the answer to the newest text counts; a search or an emptied field drops them', () => {
+    vi.useFakeTimers()
+    const { w, search, state } = setup()
+    search.onInput('丝')
+    vi.advanceTimersByTime(suggestDelayMs)
+    search.onInput('金丝')
+    vi.advanceTimersByTime(suggestDelayMs)
+    asked(w)[1].respond(200, ['金丝猴'])
+    asked(w)[0].respond(200, ['丝路'])
+    expect(state.suggestions).toEqual(['金丝猴'])
+
+    search.searchFor('金丝猴')
+    expect(state.suggestions).toEqual([])
+    expect(state.history).toEqual(['金丝猴'])
+
+    search.onInput('丝')
+    search.onInput(' ')
+    vi.advanceTimersByTime(suggestDelayMs)
+    expect(asked(w)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an error body', 400, { result: false, message: 'bad' }],
+    ['a list of records', 200, [{ title: '丝路' }]],
+    ['nothing', 200, null],
+  ])('%s shows no suggestions', (_, status, body) => {
+    vi.useFakeTimers()
+    const { w, search, state } = setup()
+    search.onInput('丝')
+    vi.advanceTimersByTime(suggestDelayMs)
+    asked(w)[0].respond(status, body)
+    expect(state.suggestions).toEqual([])
+  })
+
+  it('leaving the screen drops a pending question', () => {
+    vi.useFakeTimers()
+    const { w, search } = setup()
+    search.onInput('丝')
+    search.onUnload()
+    vi.advanceTimersByTime(suggestDelayMs)
+    expect(asked(w)).toHaveLength(0)
   })
 })

@@ -23,6 +23,13 @@ describe('search view', () => {
     ])
   })
 
+  it('pressing "搜索" does not move the focus off the field, so the keyboard stays up', () => {
+    const { wrapper } = mountWithApp(SearchView)
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    wrapper.find('.search-button').element.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+  })
+
   it.each<[string, number]>([
     ['no answer', 0],
     ['an error status', 500],
