@@ -33,6 +33,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL,
+    testIdAttribute: 'data-test',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

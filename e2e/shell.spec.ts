@@ -1,20 +1,21 @@
 import { expect, test } from '@playwright/test'
+import { stackPages } from './support/stack'
 
 const stackRoutes = (page: import('@playwright/test').Page) =>
-  page.locator('.stack-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+  stackPages(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
 test('opens on the home route as the only page of the stack', async ({ page }) => {
   await page.goto('/')
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
   expect(await stackRoutes(page)).toEqual(['pages/home/index'])
-  await expect(page.locator('#launch-screen')).toHaveCount(0)
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0)
 })
 
 test("a page opened on top keeps the home page alive and closes with the browser's back button", async ({
   page,
 }) => {
   await page.goto('/')
-  await expect(page.locator('[data-test="feed-entry"]').first()).toBeVisible()
+  await expect(page.getByTestId('feed-entry').first()).toBeVisible()
   await page.getByText('输入搜索关键字').click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'pages/search/index'])
   const input = page.getByPlaceholder('输入搜索关键词')
@@ -24,7 +25,7 @@ test("a page opened on top keeps the home page alive and closes with the browser
   await page.goBack()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
   // the home page came back as it was: its feed was never reloaded from scratch
-  await expect(page.locator('[data-test="feed-entry"]').first()).toBeVisible()
+  await expect(page.getByTestId('feed-entry').first()).toBeVisible()
 
   // the closed page was unloaded: opening it again starts afresh
   await page.getByText('输入搜索关键字').click()
@@ -35,8 +36,8 @@ test('a route with a system title bar shows its title and its back arrow closes 
   await page.goto('/')
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByText('播放历史', { exact: true }).click()
-  const top = page.locator('.stack-page').last()
-  await expect(top.locator('.title-bar')).toHaveCSS('background-color', 'rgb(22, 109, 255)')
+  const top = stackPages(page).last()
+  await expect(top.getByTestId('title-bar')).toHaveCSS('background-color', 'rgb(22, 109, 255)')
   await expect(top.getByRole('heading', { level: 1 })).toHaveText('播放历史')
   await top.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])

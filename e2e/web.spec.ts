@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { stackPages } from './support/stack'
 
 const banner = (over: Record<string, unknown>) => ({
   id: 91,
@@ -12,12 +13,12 @@ async function withBanners(page: Page, banners: unknown[]) {
   await page.route('**/Orvel/home/GetBannerList', (route) => route.fulfill({ json: banners }))
 }
 
-const top = (page: Page) => page.locator('.stack-page').last()
+const top = (page: Page) => stackPages(page).last()
 
 /** The top page has slid in and the one it covers is hidden, so a screenshot shows the page at rest. */
 const slidIn = (page: Page) =>
   page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('.stack-page')]
+    const pages = [...document.querySelectorAll('[data-test="stack-page"]')]
     const below = pages[pages.length - 2]
     return (
       pages.length > 1 &&
@@ -38,7 +39,7 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   const web = banners.find((b) => b.urlType === 1)!
   expect(web.url.startsWith('http')).toBe(true)
 
-  await page.locator(`.banner-image[id="${web.id}"]`).dispatchEvent('click')
+  await page.getByTestId(`banner-${web.id}`).dispatchEvent('click')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(web.title)
   const frame = top(page).locator('iframe')
@@ -49,7 +50,7 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   expect(sandbox).not.toContain('allow-same-origin')
   expect(sandbox).not.toContain('allow-top-navigation')
   // the progress bar completes once the frame has loaded
-  const progress = top(page).locator('[data-test="web-progress"]')
+  const progress = top(page).getByTestId('web-progress')
   await expect(progress).toHaveClass(/done/)
   await slidIn(page)
   // and the completed bar has faded out
@@ -57,13 +58,13 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
   await page.screenshot({ path: test.info().outputPath('web.png') })
 
   await top(page).getByRole('button', { name: '返回' }).click()
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
 })
 
 test('an address that is not a web address loads nothing, under the caller title', async ({ page }) => {
   await withBanners(page, [banner({ urlType: 1, title: '不安全', url: 'javascript:alert(document.domain)' })])
   await page.goto('/')
-  await page.locator('.banner-image').first().click()
+  await page.getByRole('button', { name: '不安全' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('不安全')
   await expect(top(page).locator('iframe')).toHaveCount(0)
@@ -75,9 +76,9 @@ test('a route banner opens that screen; an unknown route opens nothing', async (
     banner({ id: 2, urlType: 2, url: '/pages/nowhere/index' }),
   ])
   await page.goto('/')
-  await page.locator('.banner-image[id="2"]').dispatchEvent('click')
-  await page.locator('.banner-image[id="1"]').dispatchEvent('click')
+  await page.getByTestId('banner-2').dispatchEvent('click')
+  await page.getByTestId('banner-1').dispatchEvent('click')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')
   // a tap opens its page at once: had the unknown route opened anything, it would stand between the two
-  await expect(page.locator('.stack-page')).toHaveCount(2)
+  await expect(stackPages(page)).toHaveCount(2)
 })

@@ -1,12 +1,17 @@
 import { expect, type Page } from '@playwright/test'
 
+/** Every page of the stack, the home page first. */
+export const stackPages = (page: Page) => page.getByTestId('stack-page')
+
 /** The page on top of the stack, once the page that slid away is gone. */
-export const top = (page: Page) => page.locator('.stack-page:not(.covered):not(.page-leave-active)')
+export const top = (page: Page) =>
+  page.locator('[data-test="stack-page"]:not(.covered):not(.page-leave-active)')
 
 /** Slides finished and the pages below hidden, so a screenshot shows the top page alone. */
 export async function settled(page: Page) {
   await expect(page.locator('.page-enter-active, .page-leave-active')).toHaveCount(0)
-  for (const covered of await page.locator('.stack-page.covered').all()) await expect(covered).toBeHidden()
+  for (const covered of await page.locator('[data-test="stack-page"].covered').all())
+    await expect(covered).toBeHidden()
 }
 
 export async function back(page: Page, route: string) {
