@@ -1,21 +1,21 @@
 import { expect, test } from '@playwright/test'
-import { search } from './support/player'
+import { episodes, openEpisodes, playerTitle, search } from './support/player'
+import { toast, videoRows } from './support/lists'
 import { back, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession } from './support/session'
 
 test('search finds a video by part of its title and opens it by its id', async ({ page }) => {
   await page.goto('/')
   await search(page, '运河')
-  const rows = top(page).locator('.video-row')
+  const rows = videoRows(top(page))
   await expect(rows.first()).toContainText('大运河的千年水路')
-  for (const title of await rows.locator('.video-row-title').allTextContents())
-    expect(title).toContain('运河')
+  for (const title of await rows.getByTestId('row-title').allTextContents()) expect(title).toContain('运河')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('search-results.png') })
 
   await rows.first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(top(page).locator('.overlay-text')).toContainText('大运河的千年水路')
+  await expect(playerTitle(top(page))).toContainText('大运河的千年水路')
 })
 
 test('a favourite set on the player is listed, opens its episode, and is removed from the list', async ({
@@ -25,30 +25,30 @@ test('a favourite set on the player is listed, opens its episode, and is removed
   await useSession(page, await signInByApi(request))
   await page.goto('/')
   await search(page, '守窟')
-  await top(page).locator('.video-row').first().click()
+  await videoRows(top(page)).first().click()
   const player = top(page)
-  await expect(player.locator('.overlay-text')).toContainText('敦煌守窟人 第1集')
-  await player.locator('.episode-bar').click()
-  await player.locator('.episode-row').nth(2).click()
-  await expect(player.locator('.overlay-text')).toContainText('敦煌守窟人 第3集')
+  await expect(playerTitle(player)).toContainText('敦煌守窟人 第1集')
+  await openEpisodes(player)
+  await episodes(player).nth(2).click()
+  await expect(playerTitle(player)).toContainText('敦煌守窟人 第3集')
 
-  const favourite = player.locator('[data-test="favourite"]')
+  const favourite = player.getByRole('button', { name: '收藏', exact: true })
   await favourite.click()
-  await expect(page.locator('.van-toast')).toContainText('收藏成功')
+  await expect(toast(page)).toContainText('收藏成功')
   await expect(favourite.locator('.action-icon')).toHaveCSS('color', 'rgb(0, 116, 229)')
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(toast(page)).toBeHidden()
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')
 
   await openFromDrawer(page, '我的收藏', 'pages/collect/index')
-  const row = top(page).locator('.video-row', { hasText: '敦煌守窟人 第3集' })
+  const row = videoRows(top(page)).filter({ hasText: '敦煌守窟人 第3集' })
   await expect(row).toBeVisible()
-  await expect(row.locator('.row-time')).not.toBeEmpty()
+  await expect(row.getByTestId('row-time')).not.toBeEmpty()
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('favourites.png') })
 
-  await row.locator('.video-row-main').click()
-  await expect(top(page).locator('.overlay-text')).toContainText('敦煌守窟人 第3集')
+  await row.getByRole('button', { name: /^敦煌守窟人 第3集/ }).click()
+  await expect(playerTitle(top(page))).toContainText('敦煌守窟人 第3集')
   await back(page, 'pages/collect/index')
 
   await row.getByText('取消收藏').click()
@@ -60,13 +60,13 @@ test('a favourite set on the player is listed, opens its episode, and is removed
 test('a play record can be deleted, and the list then shows its empty state', async ({ page }) => {
   await page.goto('/')
   await search(page, '运河')
-  await top(page).locator('.video-row').first().click()
-  await expect(top(page).locator('.overlay-text')).toContainText('大运河')
+  await videoRows(top(page)).first().click()
+  await expect(playerTitle(top(page))).toContainText('大运河')
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')
 
   await openFromDrawer(page, '播放历史', 'pages/record/index')
-  await expect(top(page).locator('.video-row')).toHaveCount(1)
+  await expect(videoRows(top(page))).toHaveCount(1)
   await top(page).getByText('删除', { exact: true }).click()
   await expect(top(page).getByText('暂无记录')).toBeVisible()
   await settled(page)
@@ -87,13 +87,13 @@ test('a search answered with an error page is not sent again by itself; the next
   const badReply = page.waitForResponse('**/Orvel/Video/GetAppSearchVideoListPage')
   await search(page, '运河')
   await badReply
-  const list = top(page).locator('.search-list')
+  const list = top(page).getByTestId('search-list')
   await expect(list).toHaveAttribute('aria-busy', 'false')
-  await expect(top(page).locator('.video-row')).toHaveCount(0)
+  await expect(videoRows(top(page))).toHaveCount(0)
 
   await top(page).getByRole('searchbox').fill('守窟')
   await top(page).getByText('搜索', { exact: true }).click()
-  await expect(top(page).locator('.video-row').first()).toContainText('敦煌守窟人')
+  await expect(videoRows(top(page)).first()).toContainText('敦煌守窟人')
   await expect(list).toHaveAttribute('aria-busy', 'false')
   expect(titles.filter((t) => t === '运河')).toHaveLength(1)
 })

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { top } from './stack'
 
 /** Opens search from the home screen and runs a search with the keyboard's search key. */
@@ -9,3 +9,12 @@ export async function search(page: Page, text: string) {
   await top(page).getByRole('searchbox').fill(text)
   await page.keyboard.press('Enter')
 }
+
+/** The title line over the playing video. */
+export const playerTitle = (player: Locator) => player.getByTestId('player-title')
+
+/** Opens the episode list from the bar under the video. */
+export const openEpisodes = (player: Locator) =>
+  player.getByRole('button', { name: '选集', exact: true }).click()
+
+export const episodes = (player: Locator) => player.getByTestId('episode')
