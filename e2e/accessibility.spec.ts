@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { search } from './support/player'
+import { episodes, openEpisodes, playerTitle, search } from './support/player'
+import { toast, videoRows } from './support/lists'
 import { back, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession, type Session } from './support/session'
 
@@ -34,37 +35,39 @@ test('home, a channel, search with results, the player, play records and sign-in
 
   await page.getByRole('tab', { name: '历史' }).click()
   await expect(page.getByRole('tab', { name: '历史' })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.locator('#panel-tab04 [data-test="video-entry"]').first()).toBeInViewport()
+  await expect(
+    page.getByRole('tabpanel', { name: '历史' }).getByTestId('video-entry').first(),
+  ).toBeInViewport()
   await expectAccessible(page, 'channel list')
 
   await search(page, '运河')
-  await expect(top(page).locator('.video-row').first()).toBeVisible()
+  await expect(videoRows(top(page)).first()).toBeVisible()
   await expectAccessible(page, 'search')
 
-  await top(page).locator('.video-row').first().click()
-  await expect(top(page).locator('.overlay-text')).toContainText('运河')
+  await videoRows(top(page)).first().click()
+  await expect(playerTitle(top(page))).toContainText('运河')
   await expectAccessible(page, 'player')
-  await top(page).locator('.episode-bar').click()
-  await expect(top(page).locator('.episode-row').first()).toBeVisible()
+  await openEpisodes(top(page))
+  await expect(episodes(top(page)).first()).toBeVisible()
   await expectAccessible(page, 'episode list')
-  await top(page).locator('.popup-close:visible').click()
-  await expect(top(page).locator('.episode-row').first()).toBeHidden()
+  await top(page).getByRole('dialog').getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(episodes(top(page)).first()).toBeHidden()
 
   // leaving the player writes its play record
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')
   await openFromDrawer(page, '播放历史', 'pages/record/index')
-  await expect(top(page).locator('.video-row')).toHaveCount(1)
+  await expect(videoRows(top(page))).toHaveCount(1)
   await expectAccessible(page, 'play records')
 
   await page.goto('/')
   await openFromDrawer(page, '立即登录', 'pages/login/index')
   await expectAccessible(page, 'sign-in')
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  const toast = page.getByRole('status')
-  await expect(toast).toContainText('请选勾选同意《用户协议》和《隐私政策》')
+  const message = toast(page)
+  await expect(message).toContainText('请选勾选同意《用户协议》和《隐私政策》')
   // faded in: contrast is measured on the toast as it stands
-  await expect(toast).not.toHaveClass(/van-fade-enter/)
+  await expect(message).not.toHaveClass(/van-fade-enter/)
   await expectAccessible(page, 'sign-in with a toast')
 })
 
@@ -91,12 +94,12 @@ test('favourites and the help screens have no serious accessibility faults', asy
   await page.goto('/')
   await page.goto('/')
   await openFromDrawer(page, '我的收藏', 'pages/collect/index')
-  await expect(top(page).locator('.video-row')).toHaveCount(1)
+  await expect(videoRows(top(page))).toHaveCount(1)
   await expectAccessible(page, 'favourites')
 
   await page.goto('/')
   await openFromDrawer(page, '帮助与反馈', 'pages/help/index')
-  const row = top(page).locator('.notice-row', { hasText: '播放卡顿' })
+  const row = top(page).getByRole('button', { name: '播放卡顿' })
   await expect(row).toBeVisible()
   await expectAccessible(page, 'help list')
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { settled } from './support/stack'
+import { settled, stackPages } from './support/stack'
 
 const pages = [
   { route: 'pages/sys/service', title: 'Tivoro用户服务协议', align: 'center', closing: 'Tivoro' },
@@ -9,13 +9,13 @@ const pages = [
 ]
 
 async function checkDocument(page: Page, expected: (typeof pages)[number]) {
-  const doc = page.locator('article.doc')
-  await expect(doc.locator('h1')).toHaveText(expected.title)
-  const date = doc.locator('.doc-updated')
+  const doc = page.getByRole('article')
+  await expect(doc.getByRole('heading', { level: 1 })).toHaveText(expected.title)
+  const date = doc.getByTestId('doc-updated')
   if (expected.align) await expect(date).toHaveCSS('text-align', expected.align)
   else await expect(date).toHaveCount(0)
   await expect(doc.locator('a')).toHaveCount(0)
-  const closing = doc.locator('.doc-closing')
+  const closing = doc.getByTestId('doc-closing')
   await expect(closing).toHaveText(expected.closing)
   await expect(closing).toHaveCSS('text-align', 'right')
 }
@@ -26,7 +26,7 @@ test.describe('the web pages at h5/', () => {
       await page.goto(`/h5/#/${expected.route}`)
       await checkDocument(page, expected)
       await page.screenshot({ path: test.info().outputPath('top.png') })
-      await page.locator('.doc-closing').scrollIntoViewIfNeeded()
+      await page.getByTestId('doc-closing').scrollIntoViewIfNeeded()
       await page.screenshot({ path: test.info().outputPath('end.png') })
     })
   }
@@ -42,7 +42,7 @@ test.describe('the web pages at h5/', () => {
 
   test('the underlined references do nothing when tapped', async ({ page }) => {
     await page.goto('/h5/#/pages/sys/service')
-    const reference = page.locator('strong.doc-underline').first()
+    const reference = page.getByTestId('doc-reference').first()
     await expect(reference).toHaveCSS('text-decoration-line', 'underline')
     await expect(reference).toHaveCSS('font-weight', '700')
     await reference.scrollIntoViewIfNeeded()
@@ -65,11 +65,11 @@ test.describe('the drawer shows the documents in the web page host', () => {
       await page.goto('/')
       await page.getByRole('button', { name: '菜单' }).click()
       await page.getByText(entry, { exact: true }).click()
-      const host = page.locator('.stack-page[data-route="pages/web/index"]')
+      const host = stackPages(page).and(page.locator('[data-route="pages/web/index"]'))
       await expect(host.getByRole('heading', { level: 1 })).toHaveText(entry)
-      const doc = host.frameLocator('iframe').locator('article.doc')
-      await expect(doc.locator('h1')).toHaveText(title)
-      await expect(doc.locator('.doc-closing')).toBeAttached()
+      const doc = host.frameLocator('iframe').getByRole('article')
+      await expect(doc.getByRole('heading', { level: 1 })).toHaveText(title)
+      await expect(doc.getByTestId('doc-closing')).toBeAttached()
       await settled(page)
       await page.screenshot({ path: test.info().outputPath('host.png') })
     })

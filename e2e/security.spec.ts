@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { baseURL } from '../playwright.config'
-import { settled, top } from './support/stack'
+import { drawerUser, settled, stackPages, top } from './support/stack'
+import { toast } from './support/lists'
 
 /** Every content-policy violation in the page and its frames. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -22,10 +23,15 @@ test('the feed, a playing video, a web page and WeChat sign-in run under the pol
   const violations = await watchViolations(page)
   await page.goto('/')
   await expect(page.getByText('本周精选')).toBeVisible()
-  await expect(page.locator('.van-swipe img').first()).toHaveJSProperty('complete', true)
+  await expect(
+    page
+      .getByTestId(/^banner-/)
+      .first()
+      .locator('img'),
+  ).toHaveJSProperty('complete', true)
 
-  await page.locator('.tab-item', { hasText: '自然' }).click()
-  const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
+  await page.getByRole('tab', { name: '自然' }).click()
+  const entry = page.getByRole('tabpanel', { name: '自然' }).getByTestId('video-entry').first()
   await expect(entry).toBeInViewport()
   await entry.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
@@ -39,19 +45,21 @@ test('the feed, a playing video, a web page and WeChat sign-in run under the pol
 
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByText('隐私政策', { exact: true }).click()
-  const host = page.locator('.stack-page[data-route="pages/web/index"]')
-  await expect(host.frameLocator('iframe').locator('article.doc h1')).toHaveText('Tivoro隐私政策')
+  const host = stackPages(page).and(page.locator('[data-route="pages/web/index"]'))
+  await expect(
+    host.frameLocator('iframe').getByRole('article').getByRole('heading', { level: 1 }),
+  ).toHaveText('Tivoro隐私政策')
   await settled(page)
   await page.goBack()
 
   // the drawer is still open under the page that closed
-  await page.locator('.drawer-user').click()
+  await drawerUser(page).click()
   const login = top(page)
   await expect(login).toHaveAttribute('data-route', 'pages/login/index')
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '微信登录' }).click()
-  await page.frameLocator('.tivoro-wechat-auth iframe').getByRole('button').first().click()
-  await expect(page.locator('.van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  await page.getByTitle('微信授权', { exact: true }).contentFrame().getByRole('button').first().click()
+  await expect(toast(page).filter({ hasText: '登录成功' })).toBeVisible()
 
   expect(violations).toEqual([])
 })

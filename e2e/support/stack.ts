@@ -19,6 +19,10 @@ export async function back(page: Page, route: string) {
   await expect(top(page)).toHaveAttribute('data-route', route)
 }
 
+/** The signed-in user's card at the head of the drawer, and the name on it. */
+export const drawerUser = (page: Page) => page.getByTestId('drawer-user')
+export const drawerUserName = (page: Page) => page.getByTestId('drawer-user-name')
+
 export async function openFromDrawer(page: Page, entry: string, route: string) {
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByText(entry, { exact: true }).click()
