@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { settled, stackPages } from './support/stack'
+import { routePage, settled } from './support/stack'
 
 const pages = [
   { route: 'pages/sys/service', title: 'Tivoro用户服务协议', align: 'center', closing: 'Tivoro' },
@@ -65,7 +65,7 @@ test.describe('the drawer shows the documents in the web page host', () => {
       await page.goto('/')
       await page.getByRole('button', { name: '菜单' }).click()
       await page.getByText(entry, { exact: true }).click()
-      const host = stackPages(page).and(page.locator('[data-route="pages/web/index"]'))
+      const host = routePage(page, 'pages/web/index')
       await expect(host.getByRole('heading', { level: 1 })).toHaveText(entry)
       const doc = host.frameLocator('iframe').getByRole('article')
       await expect(doc.getByRole('heading', { level: 1 })).toHaveText(title)

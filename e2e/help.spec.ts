@@ -1,12 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { signInByApi, useSession, type Session } from './support/session'
-import { settled } from './support/stack'
+import { routePage, settled } from './support/stack'
+import { toast as shownToast } from './support/lists'
 
-const listPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/index"]')
-const formPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/add"]')
-const detailPage = (page: Page) => page.locator('.stack-page[data-route="pages/help/detail"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const listPage = (page: Page) => routePage(page, 'pages/help/index')
+const formPage = (page: Page) => routePage(page, 'pages/help/add')
+const detailPage = (page: Page) => routePage(page, 'pages/help/detail')
+const noticeRows = (page: Page) => listPage(page).getByRole('listitem').getByRole('button')
+const toast = (page: Page, text: string) => shownToast(page).filter({ hasText: text })
 
 async function openHelpFromDrawer(page: Page) {
   await page.goto('/')
@@ -37,7 +39,7 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
 }) => {
   await useSession(page, await signInByApi(request))
   await openHelpFromDrawer(page)
-  await expect(listPage(page).locator('.help-empty')).toContainText('还没有提交过帮助与反馈')
+  await expect(listPage(page).getByTestId('help-empty')).toContainText('还没有提交过帮助与反馈')
 
   await listPage(page).getByRole('button', { name: '我要反馈' }).click()
   const form = formPage(page)
@@ -74,10 +76,10 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
 
   const listed = (await (await relisted).json()) as { data: { noticeId: number | string }[] }
   expect(listed.data).toHaveLength(1)
-  const row = listPage(page).locator('.notice-row')
+  const row = noticeRows(page)
   await expect(row).toHaveCount(1)
-  await expect(row.locator('.notice-title')).toHaveText('第三集没有声音')
-  await expect(row.locator('.notice-state')).toHaveText('待回复')
+  await expect(row.getByTestId('notice-title')).toHaveText('第三集没有声音')
+  await expect(row.getByTestId('notice-state')).toHaveText('待回复')
   await expect(toast(page, '提交成功')).toBeHidden()
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('list.png') })
@@ -86,19 +88,22 @@ test('a signed-in user sends a help request, sees it listed, and reads the answe
 
   await row.click()
   const detail = detailPage(page)
-  await expect(detail.locator('.title-text')).toHaveText('详情')
-  await expect(detail.locator('.detail-title')).toHaveText('第三集没有声音')
-  await expect(detail.locator('.detail-answer .detail-text')).toHaveText(
+  await expect(detail.getByTestId('title-bar').getByRole('heading')).toHaveText('详情')
+  await expect(detail.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('第三集没有声音')
+  await expect(detail.getByTestId('answer').getByRole('paragraph')).toHaveText(
     '您好，第三集的音轨已重新上传，请再试一次。',
   )
-  await expect(detail.locator('.detail-answer-label')).toHaveText('回复信息')
-  await expect(detail.locator('.detail-answer-label')).toHaveCSS('color', 'rgb(0, 116, 229)')
-  await expect(detail.locator('.detail-answer-time')).toHaveCSS('color', 'rgb(118, 118, 118)')
+  await expect(detail.getByTestId('answer').getByText('回复信息', { exact: true })).toHaveText('回复信息')
+  await expect(detail.getByTestId('answer').getByText('回复信息', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(0, 116, 229)',
+  )
+  await expect(detail.getByTestId('answer-time')).toHaveCSS('color', 'rgb(118, 118, 118)')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('detail-answered.png') })
 
   await detail.getByRole('button', { name: '返回' }).click()
-  await expect(listPage(page).locator('.notice-state')).toHaveText('已回复')
+  await expect(listPage(page).getByTestId('notice-state')).toHaveText('已回复')
 })
 
 test('the demo user sees answered and unanswered requests; an unanswered one shows no answer', async ({
@@ -107,19 +112,19 @@ test('the demo user sees answered and unanswered requests; an unanswered one sho
 }) => {
   await useSession(page, await signInByApi(request, '13800138000'))
   await openHelpFromDrawer(page)
-  const states = listPage(page).locator('.notice-state')
+  const states = listPage(page).getByTestId('notice-state')
   await expect(states.first()).toBeVisible()
   await expect(states.filter({ hasText: '已回复' })).not.toHaveCount(0)
   await expect(states.filter({ hasText: '待回复' })).not.toHaveCount(0)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('demo-list.png') })
 
-  await listPage(page)
-    .locator('.notice-row', { has: page.getByText('待回复') })
+  await noticeRows(page)
+    .filter({ has: page.getByText('待回复') })
     .first()
     .click()
-  await expect(detailPage(page).locator('.detail-title')).not.toHaveText('')
-  await expect(detailPage(page).locator('.detail-answer')).toHaveCount(0)
+  await expect(detailPage(page).getByRole('main').getByRole('heading', { level: 1 })).not.toHaveText('')
+  await expect(detailPage(page).getByTestId('answer')).toHaveCount(0)
 })
 
 test('more than a page of requests loads on scrolling, each row once', async ({ page, request }) => {
@@ -127,10 +132,10 @@ test('more than a page of requests loads on scrolling, each row once', async ({ 
   for (let i = 1; i <= 23; i++) await addNotice(request, session, `问题${i}`)
   await useSession(page, session)
   await openHelpFromDrawer(page)
-  const rows = listPage(page).locator('.notice-row')
+  const rows = noticeRows(page)
   // only the rows near the screen are drawn; each tells how many rows the list holds
-  const held = listPage(page).locator('.list-row').first()
-  const list = listPage(page).locator('.list-view')
+  const held = listPage(page).getByRole('listitem').first()
+  const list = listPage(page).getByTestId('list')
   await expect(held).toHaveAttribute('aria-setsize', '10')
   for (const count of [20, 23]) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -140,7 +145,7 @@ test('more than a page of requests loads on scrolling, each row once', async ({ 
   const titles = new Set<string>()
   await list.evaluate((el) => el.scrollTo(0, 0))
   for (let screen = 0; screen < 12; screen++) {
-    for (const title of await rows.locator('.notice-title').allTextContents()) titles.add(title)
+    for (const title of await rows.getByTestId('notice-title').allTextContents()) titles.add(title)
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
     await page.waitForTimeout(50)
   }

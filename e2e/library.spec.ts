@@ -87,7 +87,7 @@ test('a search answered with an error page is not sent again by itself; the next
   const badReply = page.waitForResponse('**/Orvel/Video/GetAppSearchVideoListPage')
   await search(page, '运河')
   await badReply
-  const list = top(page).getByTestId('search-list')
+  const list = top(page).getByTestId('list')
   await expect(list).toHaveAttribute('aria-busy', 'false')
   await expect(videoRows(top(page))).toHaveCount(0)
 

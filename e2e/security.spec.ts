@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { baseURL } from '../playwright.config'
-import { drawerUser, settled, stackPages, top } from './support/stack'
+import { drawerUser, routePage, settled, top } from './support/stack'
 import { toast } from './support/lists'
 
 /** Every content-policy violation in the page and its frames. */
@@ -45,7 +45,7 @@ test('the feed, a playing video, a web page and WeChat sign-in run under the pol
 
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByText('隐私政策', { exact: true }).click()
-  const host = stackPages(page).and(page.locator('[data-route="pages/web/index"]'))
+  const host = routePage(page, 'pages/web/index')
   await expect(
     host.frameLocator('iframe').getByRole('article').getByRole('heading', { level: 1 }),
   ).toHaveText('Tivoro隐私政策')

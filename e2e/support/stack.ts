@@ -3,6 +3,10 @@ import { expect, type Page } from '@playwright/test'
 /** Every page of the stack, the home page first. */
 export const stackPages = (page: Page) => page.getByTestId('stack-page')
 
+/** The page of the stack showing this route. */
+export const routePage = (page: Page, route: string) =>
+  stackPages(page).and(page.locator(`[data-route="${route}"]`))
+
 /** The page on top of the stack, once the page that slid away is gone. */
 export const top = (page: Page) =>
   page.locator('[data-test="stack-page"]:not(.covered):not(.page-leave-active)')
