@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { signInByApi, useSession, type Session } from './support/session'
-import { openFromDrawer, settled, top } from './support/stack'
+import { drawer, openFromDrawer, settled, top } from './support/stack'
+import { channelEntries, feedEntries } from './support/home'
+import { toast } from './support/lists'
 
 const notice = (page: Page) => page.getByText('网络不可用，显示的是离线内容')
-const feedEntries = (page: Page) => page.locator('[data-test="feed-entry"]')
-const channelEntries = (page: Page) =>
-  page.locator('[data-test="page"]').nth(1).locator('[data-test="video-entry"]')
 
 /** Opens the app and waits until its worker has precached the shell and runs. */
 async function openWithWorker(page: Page) {
@@ -23,7 +22,7 @@ const firstTitles = async (entries: Locator, count = 3) => {
   await expect(entries.nth(count - 1)).toBeAttached()
   return (await entries.allTextContents()).slice(0, count)
 }
-const titles = (page: Page) => firstTitles(feedEntries(page).locator('.feed-title'))
+const titles = (page: Page) => firstTitles(feedEntries(page).getByRole('heading', { level: 3 }))
 
 test('the manifest, the icons and the favicon are served, and the worker activates', async ({
   page,
@@ -74,9 +73,9 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await useSession(page, await signInByApi(request))
   await openWithWorker(page)
   await expect(feedEntries(page).first()).toBeVisible()
-  await page.locator('#tab04').click()
-  const channelTitles = await firstTitles(channelEntries(page))
-  await page.locator('#tab01').click()
+  await page.getByRole('tab', { name: '历史' }).click()
+  const channelTitles = await firstTitles(channelEntries(page, '历史'))
+  await page.getByRole('tab', { name: '推荐' }).click()
   const feedTitles = await titles(page)
 
   await context.setOffline(true)
@@ -84,7 +83,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await expect(notice(page)).toBeVisible()
   expect(await titles(page)).toEqual(feedTitles)
   // the posters seen before come from the worker's picture cache
-  const poster = feedEntries(page).first().locator('.feed-image')
+  const poster = feedEntries(page).first().getByTestId('feed-image')
   await poster.scrollIntoViewIfNeeded()
   await expect
     .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
@@ -92,15 +91,15 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-home.png') })
 
-  const like = feedEntries(page).first().locator('[data-test="like"]')
+  const like = feedEntries(page).first().getByTestId('like')
   const before = await like.textContent()
   await like.click()
-  await expect(page.locator('.van-toast')).toContainText('网络异常，请稍后重试')
+  await expect(toast(page)).toContainText('网络异常，请稍后重试')
   await expect(like).toHaveText(before ?? '')
 
-  await page.locator('#tab04').click()
-  expect(await firstTitles(channelEntries(page))).toEqual(channelTitles)
-  await expect(channelEntries(page).first()).toBeInViewport({ ratio: 1 })
+  await page.getByRole('tab', { name: '历史' }).click()
+  expect(await firstTitles(channelEntries(page, '历史'))).toEqual(channelTitles)
+  await expect(channelEntries(page, '历史').first()).toBeInViewport({ ratio: 1 })
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-channel.png') })
 
@@ -157,7 +156,7 @@ test('after signing out, the favourites kept for the previous user are gone', as
 
   // the drawer it was opened from is still open
   await page.goBack()
-  await page.locator('.side-drawer').getByText('退出登录').click()
+  await drawer(page).getByText('退出登录').click()
   const restarted = page.waitForEvent('load')
   await page.getByRole('button', { name: '确定' }).click()
   await restarted
@@ -213,8 +212,8 @@ test('where the browser offers installing, the drawer has "安装到桌面", and
   await page.goto('/')
   await expect(feedEntries(page).first()).toBeVisible()
   await page.getByRole('button', { name: '菜单' }).click()
-  await expect(page.locator('.side-drawer').getByText('检查更新')).toBeVisible()
-  await expect(page.locator('.side-drawer').getByText('安装到桌面')).toHaveCount(0)
+  await expect(drawer(page).getByText('检查更新')).toBeVisible()
+  await expect(drawer(page).getByText('安装到桌面')).toHaveCount(0)
 
   // Chromium offers it only to a real profile: the same event, raised by hand
   await page.evaluate(() => {
@@ -226,14 +225,14 @@ test('where the browser offers installing, the drawer has "安装到桌面", and
     })
     window.dispatchEvent(offer)
   })
-  const entry = page.locator('.side-drawer').getByText('安装到桌面')
+  const entry = drawer(page).getByText('安装到桌面')
   await expect(entry).toBeVisible()
-  await expect(page.locator('.side-drawer')).not.toHaveClass(/enter-active/)
+  await expect(drawer(page)).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('drawer-install.png') })
   await entry.click()
   expect(await page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1)
-  await expect(page.locator('.side-drawer')).toBeHidden()
+  await expect(drawer(page)).toBeHidden()
   await page.getByRole('button', { name: '菜单' }).click()
-  await expect(page.locator('.side-drawer').getByText('检查更新')).toBeVisible()
+  await expect(drawer(page).getByText('检查更新')).toBeVisible()
   await expect(entry).toHaveCount(0)
 })

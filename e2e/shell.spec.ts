@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { stackPages } from './support/stack'
+import { feedEntries } from './support/home'
 
 const stackRoutes = (page: import('@playwright/test').Page) =>
   stackPages(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
@@ -15,7 +16,7 @@ test("a page opened on top keeps the home page alive and closes with the browser
   page,
 }) => {
   await page.goto('/')
-  await expect(page.getByTestId('feed-entry').first()).toBeVisible()
+  await expect(feedEntries(page).first()).toBeVisible()
   await page.getByText('输入搜索关键字').click()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index', 'pages/search/index'])
   const input = page.getByPlaceholder('输入搜索关键词')
@@ -25,7 +26,7 @@ test("a page opened on top keeps the home page alive and closes with the browser
   await page.goBack()
   await expect.poll(() => stackRoutes(page)).toEqual(['pages/home/index'])
   // the home page came back as it was: its feed was never reloaded from scratch
-  await expect(page.getByTestId('feed-entry').first()).toBeVisible()
+  await expect(feedEntries(page).first()).toBeVisible()
 
   // the closed page was unloaded: opening it again starts afresh
   await page.getByText('输入搜索关键字').click()

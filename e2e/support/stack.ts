@@ -23,6 +23,9 @@ export async function back(page: Page, route: string) {
   await expect(top(page)).toHaveAttribute('data-route', route)
 }
 
+/** The side drawer, open. */
+export const drawer = (page: Page) => page.getByRole('dialog', { name: '菜单' })
+
 /** The signed-in user's card at the head of the drawer, and the name on it. */
 export const drawerUser = (page: Page) => page.getByTestId('drawer-user')
 export const drawerUserName = (page: Page) => page.getByTestId('drawer-user-name')
