@@ -61,8 +61,9 @@ test('home, a channel, search with results, the player, play records and sign-in
   await openFromDrawer(page, '立即登录', 'pages/login/index')
   await expectAccessible(page, 'sign-in')
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  const toast = page.getByRole('status')
-  await expect(toast).toContainText('请选勾选同意《用户协议》和《隐私政策》')
+  // the offline and update notices are status regions too
+  const toast = page.getByRole('status').filter({ hasText: '请选勾选同意《用户协议》和《隐私政策》' })
+  await expect(toast).toBeVisible()
   // faded in: contrast is measured on the toast as it stands
   await expect(toast).not.toHaveClass(/van-fade-enter/)
   await expectAccessible(page, 'sign-in with a toast')
