@@ -295,6 +295,7 @@ export class FakeVideo implements VideoService {
       enterPictureInPicture: record('enterPictureInPicture'),
       exitPictureInPicture: record('exitPictureInPicture'),
       setAutoPictureInPicture: record('setAutoPictureInPicture'),
+      release: record('release'),
     }
   }
   /** the calls named, in order */

@@ -49,6 +49,11 @@ export interface VideoController {
   exitPictureInPicture(): void
   /** Lets the view float in picture-in-picture by itself when the app goes to the background. */
   setAutoPictureInPicture(on: boolean): void
+  /**
+   * Stops the view and lets go of its source and of what streams it, for a page that closes: a view still
+   * holding a source is kept alive by the browser, and the whole page with it.
+   */
+  release(): void
 }
 
 export interface VideoService {

@@ -205,6 +205,22 @@ async function setQuality(video: HTMLVideoElement, quality: Quality) {
   if (s.ticket === ticket && s.quality === quality) swap(video, nativeUrl(s, stream))
 }
 
+function release(video: HTMLVideoElement) {
+  const s = playing.get(video)
+  if (s) {
+    // a load still waiting (for the stream library, the renditions) finds its ticket taken
+    s.ticket++
+    s.loading.abort()
+    s.hls?.destroy()
+    playing.delete(video)
+  }
+  autoPip.delete(video)
+  video.pause()
+  video.removeAttribute('src')
+  // without a source, load() ends the download and the decoder
+  video.load()
+}
+
 function onBackground() {
   if (document.visibilityState !== 'hidden' || document.pictureInPictureElement) return
   for (const video of document.querySelectorAll('video')) {
@@ -321,6 +337,7 @@ export function createWebVideo(): VideoService {
           else autoPip.delete(video)
           video.toggleAttribute('autopictureinpicture', on)
         },
+        release: withVideo(release),
       }
     },
     media: createMediaControls(),
