@@ -57,8 +57,11 @@ export interface VideoController {
 }
 
 export interface VideoService {
-  /** A player is about to open: what it needs to play a stream may load while its episode is asked for. */
-  prepare(): void
+  /**
+   * A player is about to open: what it needs to play a stream may load while its episode is asked for, and
+   * with the episode's source known, the first of what the view will fetch.
+   */
+  prepare(source?: VideoSource): void
   /** `fullScreenOf`: the id of the view's frame that goes full screen with it (its own overlay included). */
   controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController
   media: MediaControls

@@ -11,10 +11,12 @@ import {
 } from '../../components/pullRefresh'
 import { shownMenu } from './feed/homeMenu'
 import { links } from '../../app/links'
+import { preloadPlayer } from './player/opening'
 import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 
+const playerOf = (video: VideoModel) => ({ id: video.videoId })
 const records = <T>(list: unknown[]): T[] => list.filter(isRecord) as T[]
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
@@ -145,7 +147,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
+    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player(playerOf(video))),
+    /** a finger landed on a video: its episode is asked for before the tap ends */
+    warmDetail: (video: VideoModel) => preloadPlayer(service, platform, playerOf(video)),
     setUserSc: (entry: VideoModel) => actions.favourite(entry),
     setUserZan: (entry: VideoModel) => actions.like(entry),
     openShare: actions.share,

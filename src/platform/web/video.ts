@@ -221,6 +221,17 @@ function release(video: HTMLVideoElement) {
   video.load()
 }
 
+/** Fetches the playlists of a stream into the browser's cache, where the view finds them when it starts. */
+async function warmStream(master: string) {
+  try {
+    const text = await (await fetch(master)).text()
+    const variants = renditions(text, new URL(master, location.href).href)
+    await Promise.all(variants.map((url) => fetch(url).then((r) => r.text())))
+  } catch {
+    // the view fetches them itself
+  }
+}
+
 function onBackground() {
   if (document.visibilityState !== 'hidden' || document.pictureInPictureElement) return
   for (const video of document.querySelectorAll('video')) {
@@ -269,8 +280,9 @@ function createMediaControls(): MediaControls {
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
   return {
-    prepare() {
+    prepare(source) {
       if (needsLibrary()) void loadLibrary()
+      if (source?.hlsUrl) void warmStream(source.hlsUrl)
     },
     controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController {
       const element = () => {
