@@ -32,10 +32,12 @@ export async function startService(): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-bench-'))
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/start.ts'), '--dev-sms'],
+    ['--import', 'tsx', join(root, 'server/start.ts'), '--dev'],
     {
       cwd: root,
       env: {
+        // the request log's line per request is not what the bench measures
+        TIVORO_LOG_LEVEL: 'warn',
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(port),

@@ -9,10 +9,17 @@ declare module 'autocannon' {
     /** worker threads that send the load */
     workers?: number
     duration?: number
+    /** client threads */
+    workers?: number
+    /** seconds to wait for a reply */
+    timeout?: number
   }
   interface Histogram {
     average: number
+    total: number
+    p50: number
     p99: number
+    max: number
   }
   interface Result {
     requests: Histogram
@@ -20,6 +27,7 @@ declare module 'autocannon' {
     errors: number
     non2xx: number
     timeouts: number
+    '2xx': number
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

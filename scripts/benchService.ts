@@ -104,7 +104,7 @@ async function measure(base: string, bearer: string, target: Target, duration: n
 /** One database: the service on it, each list right after the trivial action. */
 async function benchOn(label: string, env: Record<string, string>) {
   const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--serve'], {
-    env: { ...process.env, ...env },
+    env: { TIVORO_LOG_LEVEL: 'warn', ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))

@@ -1,4 +1,5 @@
 // Draws the app's static images as SVG and renders them to PNG with Chromium: node scripts/build-images.mjs
+// (the logo is the app icon's, drawn by build-app-icons.mjs)
 import { mkdir } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -73,19 +74,6 @@ const more = round(
    <circle cx="66" cy="48" r="6" fill="#fff"/>`,
 )
 
-// A film frame with sprocket holes, a play triangle inside.
-const sprockets = [62, 82, 102, 122]
-  .map(
-    (x) =>
-      `<rect x="${x}" y="52" width="10" height="8" rx="2"/><rect x="${x}" y="132" width="10" height="8" rx="2"/>`,
-  )
-  .join('')
-const logo = `
-  <rect width="192" height="192" rx="44" fill="${BLUE}"/>
-  <rect x="42" y="42" width="108" height="108" rx="18" fill="none" stroke="#fff" stroke-width="10"/>
-  <g fill="#fff">${sprockets}</g>
-  <path d="M84 78 L116 96 L84 114 Z" fill="#fff" stroke="#fff" stroke-width="8" stroke-linejoin="round"/>`
-
 const images = [
   { file: 'default.png', width: 120, height: 120, body: avatar },
   { file: 'no-data.png', width: 240, height: 200, body: noData },
@@ -94,7 +82,6 @@ const images = [
   { file: 'pyq.png', width: 96, height: 96, body: pyq },
   { file: 'tjhy.png', width: 96, height: 96, body: tjhy },
   { file: 'more.png', width: 96, height: 96, body: more },
-  { file: 'logo.png', width: 192, height: 192, body: logo },
 ]
 
 await mkdir(imgDir, { recursive: true })

@@ -15,6 +15,7 @@ export const iconGlyphs = [
   { code: 0xe60c, icon: 'shield-check', meaning: 'privacy' },
   { code: 0xe60d, icon: 'check-lg', meaning: 'done / agreed' },
   { code: 0xe60e, icon: 'wechat', meaning: 'WeChat' },
+  { code: 0xe60f, icon: 'download', meaning: 'install' },
   { code: 0xe644, icon: 'hand-thumbs-up', meaning: 'like count' },
   { code: 0xe646, icon: 'x-lg', meaning: 'close' },
   { code: 0xe64b, icon: 'star-fill', meaning: 'favourite (set)' },

@@ -1,7 +1,7 @@
 // The operator's answer to a help request: npm run service -- answer <noticeId> "<text>"
 import type { Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
-import { readId } from './http/validate.ts'
+import { readId } from './http/schema.ts'
 import { createNotices } from './store/notices.ts'
 
 export const maxAnswerLength = 2000

@@ -1,7 +1,12 @@
 // The HTTP side of the service: the protocol's actions, the development outbox, the WeChat stand-in,
 // media, and the built app with its web pages.
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Config } from './config.ts'
 import { openDatabase } from './db/database.ts'
@@ -9,12 +14,15 @@ import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
+import { builtPages, registerBuiltApp } from './http/builtApp.ts'
+import { loggerOptions, RequestLog } from './http/logging.ts'
 import { RawJson } from './http/replyCache.ts'
-import { BadInput, validate } from './http/validate.ts'
+import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
+import { inlineHashes, jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
-import { registerWeChatStandIn } from './wechat/standIn.ts'
+import { authorizePage, registerWeChatStandIn } from './wechat/standIn.ts'
 
 export const bodyLimit = 64 * 1024
 export const actionPrefix = '/api/Orvel/'
@@ -23,6 +31,8 @@ export const actions: readonly ActionDef[] = [...userActions, ...homeActions, ..
 export interface AppOptions extends ServiceOptions {
   /** the built app to serve at "/", when there is one */
   distDir?: string
+  /** where the request log goes (standard output by default) */
+  logStream?: NodeJS.WritableStream
 }
 
 export interface Service {
@@ -38,6 +48,15 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 const isLoopback = (address: string) => /^(127\.|::1$|::ffff:127\.)/.test(address)
+/** A Host header naming this machine: a page on another name (DNS rebinding) never gets an answer. */
+const isLoopbackHost = (host: string | undefined) =>
+  /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host ?? '')
+
+interface HandledError {
+  statusCode?: number
+  message: string
+  headers?: Record<string, string>
+}
 
 function send(reply: FastifyReply, answer: unknown) {
   if (answer instanceof Status) return reply.code(answer.code).send(answer.body)
@@ -50,8 +69,17 @@ function send(reply: FastifyReply, answer: unknown) {
 }
 
 function registerAction(app: FastifyInstance, services: Services, action: ActionDef) {
-  app.post(actionPrefix + action.path, async (req, reply) => {
-    const body = validate(req.body, action.schema)
+  const route = {
+    ...jsonRouteSecurity,
+    schema: { body: action.schema, ...(action.reply && { response: { 200: action.reply } }) },
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
+      new BadInput(refusal(errors, action.schema)),
+    // an absent or empty body reads as an empty record
+    preValidation: async (req: FastifyRequest) => {
+      if (req.body === undefined || req.body === null || req.body === '') req.body = {}
+    },
+  }
+  app.withTypeProvider<TypeBoxTypeProvider>().post(actionPrefix + action.path, route, async (req, reply) => {
     const token = action.access === 'none' ? null : bearer(req)
     const user = token ? await services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
@@ -59,7 +87,7 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     if (!user && (action.access === 'user' || token)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
-    return send(reply, await action.handle({ body, raw: req.body, user, token, address: req.ip }, services))
+    return send(reply, await action.handle({ body: req.body, user, token, address: req.ip }, services))
   })
 }
 
@@ -68,41 +96,56 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   const services = createServices(config, db, options)
   await seedIfEmpty(db, services.now())
 
-  // Request logging stays off: query strings (WeChat's access tokens) and headers must never reach a log.
   const app = Fastify({
     bodyLimit,
-    logger: false,
+    logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new RequestLog(),
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
+    // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [protocolKeywords] },
   })
 
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    if (text === '') return done(null, undefined)
+  // bytes that are not UTF-8 would be read as U+FFFD and stored so: they are refused instead
+  const utf8 = new TextDecoder('utf-8', { fatal: true })
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, bytes, done) => {
     try {
-      done(null, JSON.parse(text as string))
+      const text = utf8.decode(bytes as Buffer)
+      done(null, text === '' ? undefined : JSON.parse(text))
     } catch {
       done(new BadInput('请求内容不是有效的 JSON'), undefined)
     }
   })
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _req, reply) => {
+  const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : null
+  const pages = [...(distDir ? builtPages(distDir) : []), ...(config.weChatStandIn ? [authorizePage] : [])]
+  const hashes = pages.map(inlineHashes)
+  await registerSecurityHeaders(app, {
+    mediaBase: config.mediaBase,
+    inline: { scripts: hashes.flatMap((h) => h.scripts), styles: hashes.flatMap((h) => h.styles) },
+  })
+  app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
     const status = error.statusCode ?? 500
+    // "bytes */size" of an unsatisfiable range
+    if (status === 416 && error.headers) reply.headers(error.headers)
     if (status === 413) return reply.code(413).send(envelopeOf(false, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelopeOf(false, '请求有误'))
-    console.error('request failed:', error.message)
+    req.log.error({ err: error }, 'request failed')
     return reply.code(500).send(envelopeOf(false, '服务繁忙，请稍后再试'))
   })
 
   for (const action of actions) registerAction(app, services, action)
   // for an operator's health checks (and as the trivial route the bench compares with)
-  app.get('/api/health', () => ({ status: 'ok' }))
+  app.get('/api/health', jsonRouteSecurity, () => ({ status: 'ok' }))
 
   if (services.outbox) {
     const outbox = services.outbox
     app.get<{ Params: { phone: string } }>('/dev/sms/:phone', (req, reply) => {
       // the codes sign anyone in: only this machine may read them, even when the service listens wider
-      if (!isLoopback(req.ip)) return reply.code(404).send({ message: 'not found' })
+      if (!isLoopback(req.ip) || !isLoopbackHost(req.headers.host)) {
+        return reply.code(404).send({ message: 'not found' })
+      }
       const entry = outbox.latest(req.params.phone)
       return entry ? entry : reply.code(404).send({ message: 'no code sent to this number' })
     })
@@ -110,18 +153,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   if (config.weChatStandIn) registerWeChatStandIn(app, services.now)
   await registerMedia(app, services)
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      index: ['index.html'],
-      // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
-      redirect: true,
-      // The app's web view sandboxes the pages it frames (origin "null"); their scripts and styles are public
-      // files, so they may be read from any origin.
-      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
-    })
-  }
+  if (distDir) await registerBuiltApp(app, distDir)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(envelopeOf(false, '没有这个操作'))

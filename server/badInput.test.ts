@@ -110,6 +110,19 @@ describe('bad bodies', () => {
     },
   )
 
+  it('refuses a body that is not UTF-8', async () => {
+    const res = await fetch(`${t.base}/api/Orvel/${Action.getAppSearchVideoListPage}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.concat([
+        Buffer.from('{"pageIndex":1,"pageSize":5,"title":"'),
+        Buffer.from([0xff]),
+        Buffer.from('"}'),
+      ]),
+    })
+    expect(res.status).toBe(400)
+  })
+
   it.each([undefined, 'null', '""'])('takes the empty value %j as an empty record', async (body) => {
     const res = await fetch(`${t.base}/api/Orvel/home/IsPushSystem`, {
       method: 'POST',
@@ -118,5 +131,48 @@ describe('bad bodies', () => {
     })
     expect(res.status).toBe(200)
     expect(await res.json()).toBe(false)
+  })
+})
+
+describe('text limits count characters', () => {
+  const astral = '𝒜' // two UTF-16 units, one character
+  const add = (title: string) => t.post(Action.setAddUserNotice, { title, description: '内容' }, user.bearer)
+
+  // the title holds at most 100 characters
+  it.each([
+    ['100 characters', '字'.repeat(100), 200],
+    ['100 characters, 200 UTF-16 units', astral.repeat(100), 200],
+    ['mixed, 100 characters', 'a'.repeat(50) + astral.repeat(50), 200],
+    ['101 characters', '字'.repeat(101), 400],
+    ['101 astral characters', astral.repeat(101), 400],
+  ])('%s: %#', async (_case, title, status) => {
+    const reply = await add(title)
+    expect(reply.status).toBe(status)
+    if (status === 400) expect(reply.body).toEqual({ result: false, message: '内容过长：title' })
+    else {
+      const { body } = await t.post<{ data: number }>(
+        Action.getUserNoticeById,
+        { noticeId: (reply.body as { data: number }).data },
+        user.bearer,
+      )
+      expect(body).toMatchObject({ title })
+    }
+  })
+
+  it.each([
+    ['a lone high surrogate', 'a\\ud800b'],
+    ['a lone low surrogate', '\\udc00'],
+    ['a pair cut short at the end', '标题\\ud835'],
+    ['halves in the wrong order', '\\udc9c\\ud835'],
+  ])('refuses %s like any bad text', async (_case, escaped) => {
+    const before = footprint()
+    const reply = await t.post(
+      Action.setAddUserNotice,
+      `{"title":"${escaped}","description":"内容"}`,
+      user.bearer,
+    )
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual({ result: false, message: '请求参数有误：title' })
+    expect(footprint()).toEqual(before)
   })
 })

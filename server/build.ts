@@ -16,9 +16,15 @@ export function buildAppIfStale(root: string): string {
   const dist = join(root, 'dist')
   const built = join(dist, 'index.html')
   const sources = Math.max(
-    ...['src', 'public', 'h5', 'index.html', 'vite.config.ts', 'package-lock.json'].map((name) =>
-      newest(join(root, name)),
-    ),
+    ...[
+      'src',
+      'public',
+      'h5',
+      'index.html',
+      'vite.config.ts',
+      'server/precompress.ts',
+      'package-lock.json',
+    ].map((name) => newest(join(root, name))),
   )
   if (!existsSync(built) || statSync(built).mtimeMs < sources) {
     console.log('Building the app…')

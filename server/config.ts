@@ -1,9 +1,14 @@
 // The service's settings, read once from the environment. Every value has a default that works on a laptop.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 export interface Config {
   host: string
   port: number
+  /** connections the kernel may hold for the service before it accepts them (capped by net.core.somaxconn) */
+  listenBacklog: number
+  /** processes serving the one port */
+  workers: number
   dataDir: string
   /** a postgres:// address: the shared database of several instances; empty for SQLite in dataDir */
   databaseUrl: string
@@ -13,9 +18,9 @@ export interface Config {
   smsNumberLimit: number
   tokenTtlSeconds: number
   renewalTtlSeconds: number
-  /** WeChat's open-API address, ending in "/" */
-  weChatApi: string
-  /** serve the local stand-in for WeChat's open API under /wechat/ */
+  /** WeChat's open-API address, ending in "/"; null: no WeChat sign-in */
+  weChatApi: string | null
+  /** serve the local stand-in for WeChat's open API under /wechat/ and trust it (development only) */
   weChatStandIn: boolean
   /** the address the world reaches the service at, for absolute links such as share pictures */
   publicUrl: string
@@ -23,6 +28,8 @@ export interface Config {
   mediaBase: string
   latestRelease: { versionCode: number; note: string; android: string; iOS: string }
   homeMenu: boolean[]
+  /** the request log's level: info writes a line per request, warn only failures, silent nothing */
+  logLevel: string
 }
 
 export type Env = Partial<Record<string, string>>
@@ -38,22 +45,37 @@ function number(env: Env, name: string, fallback: number, min = 0): number {
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 const flag = (text: string) => !/^(0|false|no|off)$/i.test(text.trim())
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+function logLevel(level: string): string {
+  if (!logLevels.includes(level)) throw new Error(`TIVORO_LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  return level
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const host = env.HOST?.trim() || '127.0.0.1'
   const port = number(env, 'PORT', 8080)
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   const publicUrl = (env.TIVORO_PUBLIC_URL?.trim() || origin).replace(/\/+$/, '')
-  const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
-  if (menu.length !== 5) throw new Error('TIVORO_HOME_MENU must hold five flags, e.g. 1,1,0,1,1')
-  const databaseUrl = env.TIVORO_DATABASE_URL?.trim() ?? ''
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new Error('TIVORO_DATABASE_URL must be a postgres:// address')
   const mediaBase = (env.TIVORO_MEDIA_BASE?.trim() || '/media').replace(/\/+$/, '')
   if (!/^(https?:\/\/[^/]|\/(?!\/))/.test(mediaBase))
     throw new Error('TIVORO_MEDIA_BASE must be a web address or a path starting with "/"')
+  const weChatStandIn = flag(env.TIVORO_WECHAT_STANDIN?.trim() || '0')
+  const weChatApi = env.TIVORO_WECHAT_API?.trim()
+  const menu = (env.TIVORO_HOME_MENU?.trim() || '1,1,1,1,1').split(',').map(flag)
+  if (menu.length !== 5) throw new Error('TIVORO_HOME_MENU must hold five flags, e.g. 1,1,0,1,1')
+  // the development outbox and the WeChat stand-in keep their state in the one process
+  const devOnly = env.TIVORO_DEV_SMS?.trim() === '1' || weChatStandIn
+  const workers = number(env, 'TIVORO_WORKERS', devOnly ? 1 : Math.min(4, availableParallelism()), 1)
+  if (devOnly && workers > 1)
+    throw new Error('TIVORO_WORKERS must be 1 with the development outbox or the WeChat stand-in')
+  const databaseUrl = env.TIVORO_DATABASE_URL?.trim() ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('TIVORO_DATABASE_URL must be a postgres:// address')
   return {
     host,
     port,
+    workers,
+    listenBacklog: number(env, 'TIVORO_LISTEN_BACKLOG', 4096, 1),
     dataDir: resolve(cwd, env.TIVORO_DATA?.trim() || 'data'),
     databaseUrl,
     devSms: env.TIVORO_DEV_SMS?.trim() === '1',
@@ -61,8 +83,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     smsNumberLimit: number(env, 'TIVORO_SMS_NUMBER_LIMIT', 5, 1),
     tokenTtlSeconds: number(env, 'TIVORO_TOKEN_TTL', 7200, 1),
     renewalTtlSeconds: number(env, 'TIVORO_RENEWAL_TTL', 90 * 24 * 3600, 1),
-    weChatApi: withSlash(env.TIVORO_WECHAT_API?.trim() || `${origin}/wechat/`),
-    weChatStandIn: flag(env.TIVORO_WECHAT_STANDIN ?? '1'),
+    weChatApi: weChatApi ? withSlash(weChatApi) : weChatStandIn ? `${origin}/wechat/` : null,
+    weChatStandIn,
     publicUrl,
     mediaBase,
     latestRelease: {
@@ -72,5 +94,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       iOS: env.TIVORO_IOS_URL?.trim() || `${publicUrl}/h5/#/pages/upload/index`,
     },
     homeMenu: menu,
+    logLevel: logLevel(env.TIVORO_LOG_LEVEL?.trim() || 'info'),
   }
 }

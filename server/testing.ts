@@ -93,6 +93,8 @@ export async function startTestService(
     TIVORO_DATA: database.dataDir,
     TIVORO_DATABASE_URL: database.url,
     TIVORO_DEV_SMS: '1',
+    TIVORO_WECHAT_STANDIN: '1',
+    TIVORO_LOG_LEVEL: 'silent',
     ...env,
   })
   // the stand-in's address is known only once the port is

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type {
   AdService,
+  AppStatus,
   HttpReply,
   HttpRequest,
   InteractiveAd,
@@ -379,6 +380,30 @@ export class FakeAds implements AdService {
   }
 }
 
+export class FakeAppStatus implements AppStatus {
+  state = reactive({ canInstall: false, updateReady: false, online: true })
+  installs = 0
+  updatesApplied = 0
+  private listeners = new Set<() => void>()
+  install() {
+    this.installs++
+  }
+  applyUpdate() {
+    this.updatesApplied++
+  }
+  onOnline(listener: () => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  goOffline() {
+    this.state.online = false
+  }
+  goOnline() {
+    this.state.online = true
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
 export interface TestWorld extends AppContext {
   http: FakeHttp
   storage: MemoryStorage
@@ -389,6 +414,7 @@ export interface TestWorld extends AppContext {
   wechat: FakeWeChat
   share: FakeShare
   ads: FakeAds
+  appStatus: FakeAppStatus
 }
 
 /** A whole app around fakes: platform, settings for the test origin, global state and the service object. */
@@ -403,6 +429,7 @@ export function createTestWorld(): TestWorld {
     wechat: new FakeWeChat(),
     share: new FakeShare(),
     ads: new FakeAds(),
+    appStatus: new FakeAppStatus(),
   }
   const platform: Platform = fakes
   const settings: Settings = createSettings({}, testOrigin)

@@ -1,16 +1,20 @@
 // The home area: update check, share picture, banners, menu switches, picks, newest, channels.
 import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
+import { Type } from 'typebox'
 import { defineAction, emptyBody } from '../http/action.ts'
+import { Banners, Channels, Version } from '../http/replies.ts'
+import { optionalId, optionalInt } from '../http/schema.ts'
 import { SharedList } from '../http/replyCache.ts'
 
 const versionUpdate = defineAction({
   path: Action.versionUpdate,
   access: 'none',
   // the runtime information object; only its version code matters here
-  schema: {
-    appVersionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
-    versionCode: { kind: 'int', min: 0, max: 1_000_000_000 },
-  },
+  schema: Type.Object({
+    appVersionCode: optionalInt(0, 1_000_000_000),
+    versionCode: optionalInt(0, 1_000_000_000),
+  }),
+  reply: Version,
   handle({ body }, { config }): VersionModel {
     const { versionCode, note, android, iOS } = config.latestRelease
     const running = body.appVersionCode ?? body.versionCode
@@ -21,7 +25,7 @@ const versionUpdate = defineAction({
 const setShareWeiXiImg = defineAction({
   path: Action.setShareWeiXiImg,
   access: 'optional',
-  schema: { videoId: { kind: 'id' }, videoDetailId: { kind: 'id' } },
+  schema: Type.Object({ videoId: optionalId(), videoDetailId: optionalId() }),
   async handle({ body }, { catalogue, config, media }) {
     const episode =
       (body.videoDetailId != null && (await catalogue.episode(0, body.videoDetailId))) ||
@@ -36,7 +40,8 @@ const setShareWeiXiImg = defineAction({
 const getBannerList = defineAction({
   path: Action.getBannerList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Banners,
   async handle(_ctx, { catalogue, config }): Promise<BannerModel[]> {
     return (await catalogue.banners()).map((banner) => ({
       ...banner,
@@ -49,14 +54,15 @@ const getBannerList = defineAction({
 const getHomeMenu = defineAction({
   path: Action.getHomeMenu,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Array(Type.Boolean()),
   handle: (_ctx, { config }) => config.homeMenu,
 })
 
 const getAppWeekVideoList = defineAction({
   path: Action.getAppWeekVideoList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
   async handle({ user }, { catalogue, sharedReplies, listFor }) {
     return listFor(
       user,
@@ -68,7 +74,7 @@ const getAppWeekVideoList = defineAction({
 const getAppNewVideoList = defineAction({
   path: Action.getAppNewVideoList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
   async handle({ user }, { catalogue, sharedReplies, listFor }) {
     return listFor(
       user,
@@ -80,14 +86,16 @@ const getAppNewVideoList = defineAction({
 const getSysClassList = defineAction({
   path: Action.getSysClassList,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Channels,
   handle: (_ctx, { catalogue }) => catalogue.channels(),
 })
 
 const isPushSystem = defineAction({
   path: Action.isPushSystem,
   access: 'optional',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Boolean(),
   // there is no push service behind this system
   handle: () => false,
 })

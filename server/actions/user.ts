@@ -1,7 +1,10 @@
 // The account area: sign-in by SMS code and by WeChat, token renewal, sign-out, account deletion, help requests.
 import { Action } from '../../src/global/models.ts'
 import { defaultHead } from '../store/accounts.ts'
-import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { Type } from 'typebox'
+import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
+import { Envelope, Notice, Renewed, SignedIn, WithNumber } from '../http/replies.ts'
+import { id, optionalId, optionalText, text } from '../http/schema.ts'
 import { RawJson } from '../http/replyCache.ts'
 
 const phonePattern = /^1\d{10}$/
@@ -10,7 +13,8 @@ const badPhone = '请输入正确的手机号'
 const getLoginCode = defineAction({
   path: Action.getLoginCode,
   access: 'none',
-  schema: { phone: { kind: 'text', max: 32, required: true } },
+  schema: Type.Object({ phone: text(32) }),
+  reply: Envelope,
   async handle({ body, address }, { smsCodes, sender }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     // the same answer whether or not the number has an account
@@ -30,10 +34,8 @@ const refusals = {
 const getLoginPhone = defineAction({
   path: Action.getLoginPhone,
   access: 'none',
-  schema: {
-    phone: { kind: 'text', max: 32, required: true },
-    code: { kind: 'text', max: 16, required: true },
-  },
+  schema: Type.Object({ phone: text(32), code: text(16) }),
+  reply: SignedIn,
   async handle({ body }, { smsCodes, accounts }) {
     if (!phonePattern.test(body.phone)) return new Status(400, envelopeOf(false, badPhone))
     if (body.code === '') return new Status(400, envelopeOf(false, '请输入验证码'))
@@ -57,13 +59,14 @@ const safeHead = (address: unknown) =>
 const getLoginWeiXi = defineAction({
   path: Action.getLoginWeiXi,
   access: 'none',
-  schema: {
-    unionid: { kind: 'text', max: 128, required: true, nonEmpty: '微信登录失败' },
-    appOpenId: { kind: 'text', max: 128, required: true, nonEmpty: '微信登录失败' },
-    userHead: { kind: 'text', max: 1024 },
-    userName: { kind: 'text', max: 64 },
-    accessToken: { kind: 'text', max: 512, required: true, nonEmpty: '微信登录失败' },
-  },
+  schema: Type.Object({
+    unionid: text(128, '微信登录失败'),
+    appOpenId: text(128, '微信登录失败'),
+    userHead: optionalText(1024),
+    userName: optionalText(64),
+    accessToken: text(512, '微信登录失败'),
+  }),
+  reply: SignedIn,
   async handle({ body }, { weChat, accounts }) {
     // the client's word is not enough: WeChat itself must say whose access token this is, unionid included,
     // since the account is found by unionid
@@ -86,10 +89,8 @@ const getLoginWeiXi = defineAction({
 const getUserToken = defineAction({
   path: Action.getUserToken,
   access: 'none',
-  schema: {
-    userId: { kind: 'id' },
-    renewalToken: { kind: 'text', max: 256 },
-  },
+  schema: Type.Object({ userId: optionalId(), renewalToken: optionalText(256) }),
+  reply: Renewed,
   async handle({ body }, { accounts }) {
     const token =
       body.userId != null && body.renewalToken ? await accounts.renew(body.userId, body.renewalToken) : null
@@ -101,7 +102,8 @@ const getUserToken = defineAction({
 const setClearAccount = defineAction({
   path: Action.setClearAccount,
   access: 'user',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Boolean(),
   async handle({ user }, { accounts }) {
     await accounts.deleteUser(user.id)
     return true
@@ -111,7 +113,8 @@ const setClearAccount = defineAction({
 const setLogout = defineAction({
   path: Action.setLogout,
   access: 'user',
-  schema: {},
+  schema: Type.Object({}),
+  reply: Type.Boolean(),
   // a copied token must not outlive the sign-out on the device
   async handle({ token }, { accounts }) {
     await accounts.signOut(token!)
@@ -122,7 +125,7 @@ const setLogout = defineAction({
 const getAppUserNoticeListPage = defineAction({
   path: Action.getAppUserNoticeListPage,
   access: 'user',
-  schema: pagingSchema,
+  schema: Type.Object(pagingFields),
   async handle({ user, body }, { notices, sharedReplies }) {
     const { pageIndex, pageSize } = body
     // kept a moment while the user's requests and their answers stay as they were (the version moves with them)
@@ -139,10 +142,8 @@ const getAppUserNoticeListPage = defineAction({
 const setAddUserNotice = defineAction({
   path: Action.setAddUserNotice,
   access: 'user',
-  schema: {
-    title: { kind: 'text', max: 100, required: true, nonEmpty: '请输入标题' },
-    description: { kind: 'text', max: 200, required: true, nonEmpty: '请输入内容' },
-  },
+  schema: Type.Object({ title: text(100, '请输入标题'), description: text(200, '请输入内容') }),
+  reply: WithNumber,
   async handle({ user, body }, { notices }) {
     const noticeId = await notices.add(user.id, body.title, body.description)
     return { ...envelopeOf(true, '提交成功'), data: noticeId }
@@ -152,11 +153,8 @@ const setAddUserNotice = defineAction({
 const getUserNoticeById = defineAction({
   path: Action.getUserNoticeById,
   access: 'user',
-  schema: {
-    noticeId: { kind: 'id', required: true },
-    title: { kind: 'text', max: 100 },
-    description: { kind: 'text', max: 200 },
-  },
+  schema: Type.Object({ noticeId: id(), title: optionalText(100), description: optionalText(200) }),
+  reply: Notice,
   async handle({ user, body }, { notices }) {
     return (await notices.own(user.id, body.noticeId)) ?? emptyBody
   },

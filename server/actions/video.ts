@@ -1,7 +1,10 @@
 // The video area: home feed, channel lists, detail and episodes, likes and favourites, favourites list, search
 // and its suggestions.
 import { Action, OptionType, type PageModel, type VideoModel } from '../../src/global/models.ts'
-import { defineAction, emptyBody, envelopeOf, pagingSchema, Status } from '../http/action.ts'
+import { Type } from 'typebox'
+import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
+import { Video, VideoPage, Videos, WithNumber } from '../http/replies.ts'
+import { id, int, oneOf, optionalId, optionalRef, optionalText, ref, text } from '../http/schema.ts'
 import { ownList, RawJson, SharedList } from '../http/replyCache.ts'
 import { formatTime } from '../format.ts'
 
@@ -15,7 +18,7 @@ const pagedList = (rows: VideoModel[], page: PageModel) =>
 const getAppHomeVideoListPage = defineAction({
   path: Action.getAppHomeVideoListPage,
   access: 'none',
-  schema: {},
+  schema: Type.Object({}),
   // a fresh batch on every call, drawn from a random pool that itself changes every moment: the feed never
   // runs out, and no call sorts the catalogue
   async handle(_ctx, { catalogue, sharedReplies }) {
@@ -30,7 +33,7 @@ const getAppHomeVideoListPage = defineAction({
 const getAppVideoListPage = defineAction({
   path: Action.getAppVideoListPage,
   access: 'optional',
-  schema: { ...pagingSchema, catalog: { kind: 'int', min: 0, max: 999, required: true } },
+  schema: Type.Object({ ...pagingFields, catalog: int(0, 999) }),
   async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
     const { pageIndex, pageSize, catalog } = body
     // the busiest action: one shared page for everyone, the caller's own flags laid over it
@@ -46,7 +49,8 @@ const getAppVideoListPage = defineAction({
 const getAppVideoDetail = defineAction({
   path: Action.getAppVideoDetail,
   access: 'optional',
-  schema: { videoId: { kind: 'ref', required: true }, videoDetailId: { kind: 'ref' } },
+  schema: Type.Object({ videoId: ref(), videoDetailId: optionalRef() }),
+  reply: Video,
   async handle({ body, user }, { catalogue }) {
     if (body.videoId === null) return emptyBody
     const userId = user?.id ?? 0
@@ -62,7 +66,8 @@ const getAppVideoDetail = defineAction({
 const getAppVideoDetailList = defineAction({
   path: Action.getAppVideoDetailList,
   access: 'optional',
-  schema: { videoId: { kind: 'ref', required: true } },
+  schema: Type.Object({ videoId: ref() }),
+  reply: Videos,
   async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
     const { videoId } = body
     if (videoId === null) return []
@@ -74,11 +79,11 @@ const getAppVideoDetailList = defineAction({
   },
 })
 
-const optionSchema = {
-  videoDetailId: { kind: 'id', required: true },
-  videoId: { kind: 'id' },
-  optionType: { kind: 'oneOf', values: [OptionType.like, OptionType.favourite], required: true },
-} as const
+const optionSchema = Type.Object({
+  videoDetailId: id(),
+  videoId: optionalId(),
+  optionType: oneOf([OptionType.like, OptionType.favourite]),
+})
 
 function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getAppRemoveUserOption) {
   const on = path === Action.getAppAddUserOption
@@ -86,6 +91,7 @@ function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getA
     path,
     access: 'user',
     schema: optionSchema,
+    reply: WithNumber,
     async handle({ body, user }, { catalogue, options }) {
       const episode = await catalogue.episode(user.id, body.videoDetailId)
       if (!episode || (body.videoId != null && episode.videoId !== body.videoId)) {
@@ -103,7 +109,7 @@ function userOption(path: typeof Action.getAppAddUserOption | typeof Action.getA
 const getAppCollectVideoListPage = defineAction({
   path: Action.getAppCollectVideoListPage,
   access: 'user',
-  schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
+  schema: Type.Object({ ...pagingFields, title: optionalText(50) }),
   async handle({ body, user }, { options, episodeJson, sharedReplies }) {
     const { pageIndex, pageSize } = body
     // kept a moment while the user's likes and favourites stay as they were (the version moves with them)
@@ -131,7 +137,8 @@ const getAppCollectVideoListPage = defineAction({
 const getAppSearchVideoListPage = defineAction({
   path: Action.getAppSearchVideoListPage,
   access: 'optional',
-  schema: { ...pagingSchema, title: { kind: 'text', max: 50, nullable: true } },
+  schema: Type.Object({ ...pagingFields, title: optionalText(50) }),
+  reply: VideoPage,
   async handle({ body, user }, { catalogue, sharedReplies, listFor }) {
     const { pageIndex, pageSize } = body
     const text = body.title?.trim() ?? ''
@@ -148,7 +155,8 @@ const getAppSearchVideoListPage = defineAction({
 const getSearchSuggest = defineAction({
   path: Action.getSearchSuggest,
   access: 'none',
-  schema: { title: { kind: 'text', max: 50, required: true } },
+  schema: Type.Object({ title: text(50) }),
+  reply: Type.Array(Type.String()),
   async handle({ body }, { catalogue, sharedReplies }) {
     const text = body.title.trim()
     if (!text) return []

@@ -1,15 +1,15 @@
-// The shape of one protocol action: its path, who may call it, the fields of its body and its handler.
+// The shape of one protocol action: its path, who may call it, the schema of its body (and of its reply) and its
+// handler.
+import type { Static, TObject, TSchema } from 'typebox'
 import type { ActionPath } from '../../src/global/models.ts'
 import type { Services } from '../services.ts'
 import type { UserRow } from '../store/accounts.ts'
-import type { Parsed, Schema } from './validate.ts'
+import { int, optionalInt } from './schema.ts'
 
 export type Access = 'user' | 'optional' | 'none'
 
-export interface ActionContext<S extends Schema, U> {
-  body: Parsed<S>
-  /** the body as it came, for actions that take a whole record */
-  raw: unknown
+export interface ActionContext<B, U> {
+  body: B
   user: U
   /** the bearer token as sent, where the action reads one */
   token: string | null
@@ -29,32 +29,39 @@ export const emptyBody = Symbol('empty body')
 
 export type ActionReply = unknown
 
-export interface ActionDef<S extends Schema = Schema> {
+export interface ActionDef<S extends TObject = TObject> {
   path: ActionPath
   access: Access
   schema: S
-  handle(ctx: ActionContext<S, UserRow | null>, services: Services): ActionReply | Promise<ActionReply>
+  /** the schema of a 200 reply's JSON, when it is a record: it is written by it, and only its fields travel */
+  reply?: TSchema
+  handle(
+    ctx: ActionContext<Static<S>, UserRow | null>,
+    services: Services,
+  ): ActionReply | Promise<ActionReply>
 }
 
-type Handler<S extends Schema, A extends Access> = (
-  ctx: ActionContext<S, A extends 'user' ? UserRow : UserRow | null>,
+type Handler<S extends TObject, A extends Access> = (
+  ctx: ActionContext<Static<S>, A extends 'user' ? UserRow : UserRow | null>,
   services: Services,
 ) => ActionReply | Promise<ActionReply>
 
-export function defineAction<S extends Schema, A extends Access>(def: {
+export function defineAction<S extends TObject, A extends Access>(def: {
   path: ActionPath
   access: A
   schema: S
+  reply?: TSchema
   handle: Handler<S, A>
 }): ActionDef {
+  // the route answers 401 before the handler runs when a 'user' action has no user
   return def as unknown as ActionDef
 }
 
 /** The paging fields every list request carries; page sizes are capped. */
-export const pagingSchema = {
-  pageIndex: { kind: 'int', min: 1, max: 1_000_000, required: true },
-  pageSize: { kind: 'int', min: 1, max: 50, required: true },
-  pageCount: { kind: 'int', min: 0, max: 1_000_000_000 },
-} as const satisfies Schema
+export const pagingFields = {
+  pageIndex: int(1, 1_000_000),
+  pageSize: int(1, 50),
+  pageCount: optionalInt(0, 1_000_000_000),
+}
 
 export const envelopeOf = (result: boolean, message: string) => ({ result, message })

@@ -52,9 +52,21 @@ export function bannerSvg(seed: number, title: string): string {
   return card(750, 320, seed, wrap(title, 14, 2), 'Tivoro', 44)
 }
 
+/** New accounts' avatar: a neutral head and shoulders on a soft background, cut by the circle like a photo. */
+const defaultAvatar = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<defs><clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath>
+<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef2f6"/><stop offset="1" stop-color="#dde4eb"/></linearGradient></defs>
+<g clip-path="url(#c)">
+<rect width="120" height="120" fill="url(#bg)"/>
+<circle cx="60" cy="47" r="21" fill="#a7b3c0"/>
+<path d="M14 124c2-27 22-44 46-44s44 17 46 44z" fill="#a7b3c0"/>
+</g>
+</svg>`
+
 export function avatarSvg(name: string): string {
+  if (name === 'default') return defaultAvatar
   const seed = [...name].reduce((sum, c) => sum + c.charCodeAt(0), 0)
-  const letter = name === 'default' ? '?' : name.slice(-1).toUpperCase()
+  const letter = name.slice(-1).toUpperCase()
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <rect width="120" height="120" rx="60" fill="${colourOf(seed)}"/>
 <circle cx="60" cy="48" r="22" fill="#fff" opacity="0.85"/>

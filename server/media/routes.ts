@@ -3,8 +3,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { join } from 'node:path'
 import type { Services } from '../services.ts'
-import { readId } from '../http/validate.ts'
+import { readId } from '../http/schema.ts'
 import { avatarSvg, bannerSvg, posterSvg, shareSvg } from './pictures.ts'
+import { isValidByteRange } from './range.ts'
 import { hlsDir, hlsPrefix } from './streams.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
@@ -44,6 +45,10 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
     return sendSvg(reply, match ? avatarSvg(match[1]) : null)
   })
 
+  app.addHook('onRequest', async (req) => {
+    const range = req.headers.range
+    if (range !== undefined && !isValidByteRange(range)) delete req.headers.range
+  })
   await app.register(fastifyStatic, {
     root: clipsDir,
     prefix: '/media/video/',

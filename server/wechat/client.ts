@@ -13,7 +13,9 @@ export interface WeChatCheck {
 
 const timeoutMs = 5000
 
-export function createWeChatClient(apiAddress: string): WeChatCheck {
+/** Without an address nothing is confirmed, so no one signs in through WeChat. */
+export function createWeChatClient(apiAddress: string | null): WeChatCheck {
+  if (apiAddress === null) return { userInfo: async () => null }
   return {
     async userInfo(accessToken, openid) {
       const url = new URL('sns/userinfo', apiAddress)

@@ -1,7 +1,9 @@
 // A local stand-in for WeChat's open API, for development and tests: an authorisation page with a few
 // stand-in WeChat users, the access tokens it hands out, and "sns/userinfo" that checks them.
 import { randomBytes } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 
 export interface StandInUser {
   openid: string
@@ -36,7 +38,10 @@ const maxLiveTokens = 10_000
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-function authorizePage(): string {
+/** The authorisation page: the same for everyone, so made once. */
+export const authorizePage = makeAuthorizePage()
+
+function makeAuthorizePage(): string {
   const buttons = standInUsers
     .map(
       (u) => `<button class="user" data-openid="${escapeHtml(u.openid)}">
@@ -98,12 +103,14 @@ export function registerWeChatStandIn(app: FastifyInstance, now: () => number): 
   }
 
   app.get('/wechat/authorize', (_req, reply) => {
-    reply.type('text/html; charset=utf-8').send(authorizePage())
+    reply.type('text/html; charset=utf-8').send(authorizePage)
   })
 
-  app.post('/wechat/grant', (req, reply) => {
-    const body = req.body as { openid?: unknown } | undefined
-    const user = standInUsers.find((u) => u.openid === body?.openid)
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  // a request that does not fit is answered the way WeChat answers it, not with the protocol's envelope
+  const grantRoute = { schema: { body: Type.Object({ openid: Type.String() }) }, attachValidation: true }
+  typed.post('/wechat/grant', grantRoute, (req, reply) => {
+    const user = req.validationError ? undefined : standInUsers.find((u) => u.openid === req.body.openid)
     if (!user) return reply.code(400).send({ errcode: 40003, errmsg: 'invalid openid' })
     if (tokens.size >= maxLiveTokens) dropExpired()
     const accessToken = randomBytes(24).toString('base64url')
@@ -116,10 +123,13 @@ export function registerWeChatStandIn(app: FastifyInstance, now: () => number): 
     }
   })
 
-  app.get('/wechat/sns/userinfo', (req) => {
-    const query = req.query as Record<string, unknown>
-    const grant = typeof query.access_token === 'string' ? tokens.get(query.access_token) : undefined
-    const user = standInUsers.find((u) => u.openid === query.openid)
+  const userInfoRoute = {
+    schema: { querystring: Type.Object({ access_token: Type.String(), openid: Type.String() }) },
+    attachValidation: true,
+  }
+  typed.get('/wechat/sns/userinfo', userInfoRoute, (req) => {
+    const grant = req.validationError ? undefined : tokens.get(req.query.access_token)
+    const user = grant && standInUsers.find((u) => u.openid === req.query.openid)
     if (!grant || grant.expiresAt <= now() || !user || grant.openid !== user.openid) {
       return { errcode: 40001, errmsg: 'invalid credential' }
     }

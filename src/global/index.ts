@@ -7,6 +7,7 @@ import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
 import { createSession, type Session } from './session'
+import { createOfflineReplies, type OfflineReplies } from './offline'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
@@ -20,6 +21,8 @@ export interface GlobalService extends RequestLayer {
   shareInfo(video: VideoModel): void
   /** the share panel opened last */
   readonly shareObj: SharePanel | null
+  /** replies kept for opening without a network */
+  offline: OfflineReplies
 }
 
 export function createGlobalService(
@@ -28,7 +31,12 @@ export function createGlobalService(
   globalData: GlobalData,
 ): GlobalService {
   const session = createSession(platform.storage, globalData)
-  const requests = createRequestLayer(platform, settings.host, session)
+  const offline = createOfflineReplies(platform.storage, platform.appStatus, () => session.user()?.userId)
+  const requests = createRequestLayer(
+    { ...platform, http: offline.wrap(platform.http) },
+    settings.host,
+    session,
+  )
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
@@ -39,6 +47,7 @@ export function createGlobalService(
     systemInfo: platform.system.getSystemInfo(),
     isUpdate: createUpdateCheck(platform, requests, globalData),
     shareInfo: share.shareInfo,
+    offline,
     get shareObj() {
       return share.holder.shareObj
     },

@@ -2,3 +2,5 @@
 export const tokenKey = 'orvel_token'
 export const userKey = 'orvel-user'
 export const recordKey = 'orvel-record'
+/** replies kept for opening without a network */
+export const offlineKey = 'orvel-offline'

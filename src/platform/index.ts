@@ -8,6 +8,7 @@ import type { VideoService } from './video'
 import type { WeChat } from './wechat'
 import type { ShareService } from './share'
 import type { AdService } from './ads'
+import type { AppStatus } from './appStatus'
 
 /** Every platform capability the app uses. Pages get it from the application object, tests from the fakes. */
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   wechat: WeChat
   share: ShareService
   ads: AdService
+  appStatus: AppStatus
 }
 
 /** What the app shell takes from the platform that starts it: the view of the open pages, and the first page. */
@@ -38,5 +40,6 @@ export type * from './video'
 export type * from './wechat'
 export type * from './share'
 export type * from './ads'
+export type * from './appStatus'
 export { requestTimeoutMs } from './http'
 export { isWebAddress } from './system'

@@ -17,6 +17,11 @@ export function createCollect(service: GlobalService, platform: Platform) {
 
   const actions = createEpisodeActions(service)
 
+  service.offline.onReconnect(() => {
+    pager.restart()
+    pager.load()
+  })
+
   function removeCollect(row: VideoModel) {
     actions.removeFavourite(row, () => {
       // the row tapped, wherever earlier removals have moved it

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, isRecord, type AddNoticeBody } from '../../global/models'
 import type { Platform } from '../../platform'
+import { failedToast } from '../../global/episodeActions'
 
 export const descriptionLimit = 200
 
@@ -37,7 +38,8 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
         service.toast('success', '提交成功', 2000)
         closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
       },
-      undefined,
+      // nothing is kept to send later: the user sees it did not go
+      () => service.toast('none', failedToast, 2000),
       () => (state.isSending = false),
     )
   }

@@ -53,6 +53,8 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     loadData()
   }
 
+  service.offline.onReconnect(onShow)
+
   return {
     state,
     loadData,

@@ -82,6 +82,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadData(true)
   }
 
+  service.offline.onReconnect(refreshData)
+
   function openBanner(banner: BannerModel | null | undefined) {
     if (!banner) return
     if (banner.urlType === 1 || banner.urlType === '1') {

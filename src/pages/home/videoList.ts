@@ -100,6 +100,10 @@ export function createVideoList(
     header.begin()
     loadData(true)
   }
+  // a channel not yet opened has nothing stale to replace
+  service.offline.onReconnect(() => {
+    if (state.dataList.length > 0) refreshData()
+  })
 
   return {
     state,

@@ -74,6 +74,7 @@ export function createLogin(service: GlobalService, platform: Platform, settings
         if (isRecord(body) && body.result === false && typeof body.message === 'string' && body.message)
           say(body.message)
       },
+      () => say(noAnswer),
     )
   }
 

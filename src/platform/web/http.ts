@@ -1,6 +1,6 @@
 import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
 
-function queryString(data: unknown): string {
+export function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''
   const parts = Object.entries(data as Record<string, unknown>).map(
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
@@ -9,7 +9,7 @@ function queryString(data: unknown): string {
 }
 
 /** JSON when it parses, else the text, else null; never throws. */
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return null
   try {
     return JSON.parse(text)

@@ -1,4 +1,4 @@
-import type { Platform, PlatformShell } from '../index'
+import type { AppStatus, Platform, PlatformShell } from '../index'
 import type { StackRoute } from '../navigator'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { createWebHttp } from './http'
@@ -10,19 +10,26 @@ import { createWebVideo } from './video'
 import { createWebWeChat } from './wechat'
 import { createWebShare } from './share'
 import { createWebAds } from './ads'
+import { builtWorker, createWebAppStatus } from './appStatus'
 import PageStack from './PageStack.vue'
 
 export interface WebPlatform extends Platform, PlatformShell {
   navigator: WebNavigator
 }
 
-export function createWebPlatform(options: {
+export interface PlatformOptions {
   routes: readonly StackRoute[]
   identity: AppIdentity
   frame: () => HTMLElement | null
   /** WeChat's open-API address, whose authorisation page signs a user in */
   weChatOpenApi: string
-}): WebPlatform {
+}
+
+/** The browser's platform; the native shell passes its own app status, so no web worker is registered there. */
+export function createWebPlatform(
+  options: PlatformOptions,
+  appStatus: AppStatus = createWebAppStatus(builtWorker()),
+): WebPlatform {
   const navigator = createWebNavigator(options.routes, window.history, (route) =>
     defineAsyncComponent(route.view),
   )
@@ -41,5 +48,6 @@ export function createWebPlatform(options: {
     wechat: createWebWeChat(options.weChatOpenApi),
     share: createWebShare(),
     ads: createWebAds(),
+    appStatus,
   }
 }

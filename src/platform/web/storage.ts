@@ -1,16 +1,8 @@
-import type { KeyValueStore } from '../storage'
+import { parseStored, type KeyValueStore } from '../storage'
 
 export function createWebStorage(store: Storage = window.localStorage): KeyValueStore {
   return {
-    get<T>(key: string): T | null {
-      const text = store.getItem(key)
-      if (text === null) return null
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return null
-      }
-    },
+    get: <T>(key: string) => parseStored<T>(store.getItem(key)),
     set(key, value) {
       store.setItem(key, JSON.stringify(value ?? null))
     },

@@ -95,13 +95,13 @@ describe('help request form', () => {
     expect(world.navigator.stack.map((p) => p.route)).toEqual(['pages/home/index', 'pages/help/index'])
   })
 
-  it('a request that fails without a reply lets the user tap again', () => {
+  it('a request that fails without a reply says so and lets the user tap again', () => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
     sent()[0].failWith()
-    expect(world.ui.toasts).toEqual([])
+    expect(world.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     form.setUpdateDescription()
     expect(sent()).toHaveLength(2)
   })

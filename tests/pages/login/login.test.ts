@@ -85,6 +85,14 @@ describe('code button', () => {
     expect(toastTitles(w)).toEqual(['发送成功', '发送过于频繁，请稍后再试'])
   })
 
+  it('says when the code request reached no service', () => {
+    const { w, m, s } = setup()
+    s.phoneNum = '13800000000'
+    m.getCode()
+    w.http.last(Action.getLoginCode).failWith()
+    expect(toastTitles(w)).toEqual(['发送成功', '网络异常，请稍后重试'])
+  })
+
   it('ends with the screen', () => {
     const { m, s } = setup()
     s.phoneNum = '13800000000'

@@ -16,8 +16,9 @@ function isDeleted({ statusCode, data }: HttpReply): boolean {
 export function createAccount(service: GlobalService, platform: Platform) {
   const { system, ui } = platform
 
-  // Play records stay; the restart brings every screen and the global state back signed out.
+  // Play records stay, kept replies go; the restart brings every screen and the global state back signed out.
   function signOutHere() {
+    service.offline.clear()
     service.session.signOut(() => {
       if (system.osName() === 'iOS') system.exitApp()
       else system.restart()

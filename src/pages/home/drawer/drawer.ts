@@ -56,6 +56,12 @@ export function createDrawer(
     // play records live on the device: no sign-in needed
     openRecord: () => open(links.record()),
     isUpdate: () => service.isUpdate(true),
+    /** `canInstall`: offered only where the system can install the app and it does not run installed */
+    appStatus: platform.appStatus.state,
+    install() {
+      closeDrawer()
+      platform.appStatus.install()
+    },
     openUpload: openWeb('上传视频', webPagePath('pages/upload/index')),
     openComplain: openWeb('投诉指引', webPagePath('pages/sys/complain')),
     openPrivacy: openWeb('隐私政策', webPagePath('pages/sys/privacy')),

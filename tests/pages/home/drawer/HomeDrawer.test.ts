@@ -43,6 +43,20 @@ describe('drawer view', () => {
     expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 
+  it('offers "安装到桌面" after "检查更新" only while the system can install; a tap closes and asks it', async () => {
+    const { wrapper, world } = await mountDrawer()
+    expect(titles(wrapper)).not.toContain('安装到桌面')
+    world.appStatus.state.canInstall = true
+    await flushPromises()
+    expect(titles(wrapper).slice(3, 5)).toEqual(['检查更新', '安装到桌面'])
+    await wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes('安装到桌面'))!
+      .trigger('click')
+    expect(world.appStatus.installs).toBe(1)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+  })
+
   it('shows the signed-in user on the next show, with sign-out and deletion', async () => {
     const { wrapper, world, show } = await mountDrawer()
     world.globalData.userModel = { userId: 7, userName: '阿青', userHeadUrl: 'http://127.0.0.1:8080/u/7.png' }

@@ -12,6 +12,10 @@ function setup(os = 'Android') {
   w.storage.set('orvel-user', user)
   w.storage.set('orvel_token', { tokenContent: 'tok-7' })
   w.storage.set('orvel-record', records)
+  w.storage.set('orvel-offline', {
+    owner: '7',
+    entries: [{ key: 'Video/GetAppCollectVideoListPage {}', reply: {} }],
+  })
   return { w, account: createAccount(w.service, w.platform) }
 }
 
@@ -49,6 +53,7 @@ describe('sign-out', () => {
       expect(w.storage.get('orvel-user')).toBeNull()
       expect([w.system.restarts, w.system.exits]).toEqual([restarts, exits])
       expect(w.storage.get('orvel-record')).toEqual(records)
+      expect(w.storage.get('orvel-offline')).toBeNull()
     },
   )
 
@@ -122,6 +127,7 @@ describe('account deletion', () => {
     expect(w.storage.get('orvel-user')).toBeNull()
     expect(w.storage.get('orvel_token')).toBeNull()
     expect(w.storage.get('orvel-record')).toEqual(records)
+    expect(w.storage.get('orvel-offline')).toBeNull()
     expect(w.system.restarts).toBe(1)
   })
 
@@ -141,6 +147,7 @@ describe('account deletion', () => {
     await settle()
     expect(w.storage.get('orvel-user')).toEqual(user)
     expect(w.storage.get('orvel_token')).toEqual({ tokenContent: 'tok-7' })
+    expect(w.storage.get('orvel-offline')).not.toBeNull()
     expect(w.system.restarts).toBe(0)
     expect(w.ui.toasts).toHaveLength(0)
   })

@@ -1,0 +1,48 @@
+// Compresses the built app's text files once, at build time, so the service sends the .br or .gz beside each file
+// and never compresses per request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const textFile = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml)$/
+/** below this a compressed copy saves less than its own headers cost */
+const minBytes = 1024
+
+function* files(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* files(path)
+    else yield path
+  }
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside each text file of `dir` where that makes it smaller. */
+export function precompress(dir: string): void {
+  for (const path of files(dir)) {
+    if (!textFile.test(path) || statSync(path).size < minBytes) continue
+    const bytes = readFileSync(path)
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    })
+    const gzip = gzipSync(bytes, { level: 9 })
+    if (brotli.length < bytes.length) writeFileSync(path + '.br', brotli)
+    if (gzip.length < bytes.length) writeFileSync(path + '.gz', gzip)
+  }
+}
+
+/** Runs after everything else has written the build (the service worker included). */
+export function precompressPlugin(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tivoro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => precompress(outDir) },
+  }
+}

@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import { Workbox } from 'workbox-window'
+import type { AppStatus, AppStatusState } from '../appStatus'
+
+/** The part of workbox-window's `Workbox` used here. */
+export interface WorkerHost {
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void
+  register(): Promise<unknown>
+  update(): Promise<unknown>
+  messageSkipWaiting(): void
+}
+
+/** The browser's install offer (Chromium's `beforeinstallprompt`). */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<unknown>
+}
+
+// An open app looks for a new build this often, and whenever it comes back to the screen.
+export const updateCheckMs = 30 * 60 * 1000
+
+/** The built app's worker; none in development, where Vite serves the sources. */
+export const builtWorker = (): WorkerHost | null =>
+  import.meta.env.PROD && 'serviceWorker' in navigator ? new Workbox('/sw.js', { scope: '/' }) : null
+
+export function createWebAppStatus(worker: WorkerHost | null, win: Window = window): AppStatus {
+  const installed = win.matchMedia?.('(display-mode: standalone)').matches === true
+  const state: AppStatusState = reactive({
+    canInstall: false,
+    updateReady: false,
+    online: win.navigator.onLine,
+  })
+  let offer: InstallPromptEvent | null = null
+  const listeners = new Set<() => void>()
+
+  win.addEventListener('beforeinstallprompt', (event) => {
+    // the drawer's entry offers it instead of the browser's own banner
+    event.preventDefault()
+    if (installed) return
+    offer = event as InstallPromptEvent
+    state.canInstall = true
+  })
+  win.addEventListener('appinstalled', () => {
+    offer = null
+    state.canInstall = false
+  })
+  win.addEventListener('offline', () => (state.online = false))
+  win.addEventListener('online', () => {
+    state.online = true
+    for (const listener of [...listeners]) listener()
+  })
+
+  if (worker) {
+    worker.addEventListener('waiting', () => (state.updateReady = true))
+    const check = () => worker.update().catch(() => {})
+    worker.register().catch(() => {
+      // no worker (a private window, say): the app works as a plain page
+    })
+    setInterval(check, updateCheckMs)
+    win.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') check()
+    })
+  }
+
+  return {
+    state,
+    install() {
+      if (!offer) return
+      const used = offer
+      // a prompt event can be shown once only
+      offer = null
+      state.canInstall = false
+      used.prompt().catch(() => {})
+    },
+    applyUpdate() {
+      if (!worker || !state.updateReady) return
+      state.updateReady = false
+      worker.addEventListener('controlling', () => win.location.reload())
+      worker.messageSkipWaiting()
+    },
+    onOnline(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}

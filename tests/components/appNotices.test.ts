@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '../mount'
+import OfflineNotice from '../../src/components/OfflineNotice.vue'
+import UpdatePrompt from '../../src/components/UpdatePrompt.vue'
+import { Action } from '../../src/global/models'
+
+describe('app notices', () => {
+  it('the offline notice shows while kept replies are shown, in a live region', async () => {
+    const { wrapper, world } = mountWithApp(OfflineNotice)
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+    world.service.postDirect(Action.getBannerList, {})
+    world.http.last().respond(200, [])
+    world.service.postDirect(Action.getBannerList, {})
+    world.http.last().failWith()
+    await flushPromises()
+    expect(wrapper.get('[role="status"]').text()).toBe('网络不可用，显示的是离线内容')
+    world.appStatus.goOnline()
+    await flushPromises()
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+  })
+
+  it('the update prompt is one button while a new version waits; a tap starts it', async () => {
+    const { wrapper, world } = mountWithApp(UpdatePrompt)
+    expect(wrapper.find('button').exists()).toBe(false)
+    world.appStatus.state.updateReady = true
+    await flushPromises()
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['发现新版本，点击刷新'])
+    await wrapper.get('button').trigger('click')
+    expect(world.appStatus.updatesApplied).toBe(1)
+  })
+})
