@@ -74,6 +74,8 @@ export interface SentRequest extends HttpRequest {
 
 export class FakeHttp {
   sent: SentRequest[] = []
+  /** early requests are not answered unless a test gives this */
+  preload?: (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) => Promise<HttpReply | null>
   request(req: HttpRequest) {
     const at = req.url.indexOf('/Orvel/')
     const entry: SentRequest = {
@@ -263,9 +265,9 @@ export class FakeVideo implements VideoService {
   calls: VideoCall[] = []
   loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
   pip = true
-  prepared = 0
-  prepare() {
-    this.prepared++
+  prepared: (VideoSource | undefined)[] = []
+  prepare(source?: VideoSource) {
+    this.prepared.push(source)
   }
   media = {
     info: null as MediaInfo | null,
@@ -301,6 +303,7 @@ export class FakeVideo implements VideoService {
       enterPictureInPicture: record('enterPictureInPicture'),
       exitPictureInPicture: record('exitPictureInPicture'),
       setAutoPictureInPicture: record('setAutoPictureInPicture'),
+      release: record('release'),
     }
   }
   /** the calls named, in order */

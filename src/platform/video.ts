@@ -49,11 +49,19 @@ export interface VideoController {
   exitPictureInPicture(): void
   /** Lets the view float in picture-in-picture by itself when the app goes to the background. */
   setAutoPictureInPicture(on: boolean): void
+  /**
+   * Stops the view and lets go of its source and of what streams it, for a page that closes: a view still
+   * holding a source is kept alive by the browser, and the whole page with it.
+   */
+  release(): void
 }
 
 export interface VideoService {
-  /** A player is about to open: what it needs to play a stream may load while its episode is asked for. */
-  prepare(): void
+  /**
+   * A player is about to open: what it needs to play a stream may load while its episode is asked for, and
+   * with the episode's source known, the first of what the view will fetch.
+   */
+  prepare(source?: VideoSource): void
   /** `fullScreenOf`: the id of the view's frame that goes full screen with it (its own overlay included). */
   controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController
   media: MediaControls

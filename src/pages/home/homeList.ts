@@ -14,9 +14,12 @@ import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
+import { preloadPlayer } from './player/opening'
 import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
+
+const playerOf = (video: VideoModel) => ({ id: video.videoId })
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
@@ -163,7 +166,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player({ id: video.videoId })),
+    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player(playerOf(video))),
+    /** a finger landed on a video: its episode is asked for before the tap ends */
+    warmDetail: (video: VideoModel) => preloadPlayer(service, platform, playerOf(video)),
     setUserSc: (entry: VideoModel) => actions.favourite(entry),
     setUserZan: (entry: VideoModel) => actions.like(entry),
     openShare: actions.share,

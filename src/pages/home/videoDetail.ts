@@ -1,14 +1,14 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { readRecords } from '../../global/records'
 import { readVideo, readVideos } from '../../global/readers'
 import { createEpisodeActions } from '../../global/episodeActions'
-import { Action, isRecord, sameId, type Id, type PlayRecord, type VideoModel } from '../../global/models'
+import { Action, isRecord, sameId, type PlayRecord, type VideoModel } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
 import type { PageViews } from '../../platform/page'
 import { createPlayerControls } from './player/controls'
 import { clock, keySeekSeconds } from './player/gestures'
 import { qualities } from './player/preferences'
+import { initialVideo, opening, plain, sourceOf, type InitialVideo } from './player/opening'
 import type { Sheet } from './player/PlayerSheets.vue'
 
 export const playerViewId = 'IdVideo'
@@ -18,40 +18,7 @@ export const playerFrameId = 'IdVideoFrame'
 const missingDelayMs = 2000
 const toastMs = 2000
 
-/** What the screen knows of the episode before the first detail reply: the identifiers alone. */
-export interface InitialVideo {
-  videoDetailId: Id | null
-  videoId: Id | null
-  title: null
-  imageUrl: null
-  description: null
-  videoUrl: null
-  headImgUrl: null
-  userName: null
-  isZan: false
-  isSC: false
-  totalZanCount: null
-  videoTitle?: undefined
-  [extra: string]: unknown
-}
-
 export type ShownVideo = VideoModel | InitialVideo
-
-export function initialVideo(videoId: Id | null = null, videoDetailId: Id | null = null): InitialVideo {
-  return {
-    videoDetailId,
-    videoId,
-    title: null,
-    imageUrl: null,
-    description: null,
-    videoUrl: null,
-    headImgUrl: null,
-    userName: null,
-    isZan: false,
-    isSC: false,
-    totalZanCount: null,
-  }
-}
 
 /** The overlay and episode text: the title, then " | " and the description when there is one. */
 export function titleLine(video: { title?: string | null; description?: string | null }): string {
@@ -69,21 +36,6 @@ export function progressPercent(currentTime: number, duration: number): number {
   if (!(duration > 0) || !Number.isFinite(duration) || !Number.isFinite(currentTime)) return 0
   const ratio = Math.min(Math.max(currentTime / duration, 0), 1)
   return Math.round(ratio * 10000) / 100
-}
-
-// Route values arrive as text; a play record without a value passes the text "null".
-const given = (value: string | undefined): string | null =>
-  value === undefined || value === '' || value === 'null' || value === 'undefined' ? null : value
-
-/** Where to resume: the episode and position of the first stored record of the video, when it holds one. */
-function storedPosition(platform: Platform, videoId: Id): { at: number; videoDetailId: Id | null } {
-  const first = readRecords(platform.storage)?.find((r) => sameId(r.videoId, videoId))
-  const at = first?.currTime
-  const episode = first?.videoDetailId
-  return {
-    at: typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : 0,
-    videoDetailId: typeof episode === 'number' || typeof episode === 'string' ? episode : null,
-  }
 }
 
 export function createVideoDetail(service: GlobalService, platform: Platform, views: PageViews) {
@@ -125,26 +77,11 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     openDetail: (entry) => openDetail(entry),
   })
 
-  // A deep copy of what the wire gave; an entry taken from the reactive episode list holds proxies in its fields.
-  const plain = <T extends object>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-
   function onLoad(query: Record<string, string>) {
     platform.video.prepare()
-    const id = given(query.id)
-    const dId = given(query.dId)
-    state.videoModel = initialVideo(id, dId)
-    const currTime = given(query.currTime)
-    if (query.currTime !== undefined && query.currTime !== '') {
-      // A given position wins over the play records, even when it does not read as a number.
-      const at = currTime === null ? NaN : Number(currTime)
-      state.initialTime = Number.isFinite(at) && at > 0 ? at : 0
-    } else if (id !== null) {
-      const stored = storedPosition(platform, id)
-      state.initialTime = stored.at
-      // the position belongs to the episode that was playing, so that episode opens
-      if (stored.at > 0 && dId === null && stored.videoDetailId !== null)
-        state.videoModel.videoDetailId = stored.videoDetailId
-    }
+    const first = opening(platform.storage, query)
+    state.videoModel = first.video
+    state.initialTime = first.at
     getDetail()
   }
 
@@ -177,8 +114,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
         const video = state.videoModel
         const startAt = isFirstSource ? state.initialTime : 0
         isFirstSource = false
-        const hlsUrl = typeof video.hlsUrl === 'string' ? video.hlsUrl : null
-        controls.load({ url: video.videoUrl, hlsUrl }, startAt)
+        controls.load(sourceOf(video), startAt)
         controls.describe(video)
         // a covered page plays once it shows again
         if (isShown) setPlaying(true)

@@ -32,7 +32,7 @@ export function createNativeVideo(
     plugins.orientation.lock({ orientation }).catch(() => {})
 
   return {
-    prepare: () => web.prepare(),
+    prepare: (source) => web.prepare(source),
     media: web.media,
     controller(viewId, page, fullScreenOf): VideoController {
       const inWeb = web.controller(viewId, page, fullScreenOf)

@@ -53,6 +53,8 @@ function send(
 const keyOf = (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) =>
   JSON.stringify([req.url, req.data ?? {}, req.header ?? {}])
 
+const earlyKeepMs = 10_000
+
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
   // early requests not yet taken, by address, body and headers
   const early = new Map<string, Promise<Outcome>>()
@@ -70,8 +72,15 @@ export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
       })
     },
     preload(req) {
+      const key = keyOf(req)
       const sent = send({ ...req, method: 'POST' }, timeoutMs)
-      early.set(keyOf(req), sent)
+      early.set(key, sent)
+      // an answer nobody takes (a finger that scrolled instead of tapping) is not kept, nor shown later as fresh
+      void sent.then(() =>
+        setTimeout(() => {
+          if (early.get(key) === sent) early.delete(key)
+        }, earlyKeepMs),
+      )
       return sent.then((outcome) => ('reply' in outcome ? outcome.reply : null))
     },
   }

@@ -205,6 +205,33 @@ async function setQuality(video: HTMLVideoElement, quality: Quality) {
   if (s.ticket === ticket && s.quality === quality) swap(video, nativeUrl(s, stream))
 }
 
+function release(video: HTMLVideoElement) {
+  const s = playing.get(video)
+  if (s) {
+    // a load still waiting (for the stream library, the renditions) finds its ticket taken
+    s.ticket++
+    s.loading.abort()
+    s.hls?.destroy()
+    playing.delete(video)
+  }
+  autoPip.delete(video)
+  video.pause()
+  video.removeAttribute('src')
+  // without a source, load() ends the download and the decoder
+  video.load()
+}
+
+/** Fetches the playlists of a stream into the browser's cache, where the view finds them when it starts. */
+async function warmStream(master: string) {
+  try {
+    const text = await (await fetch(master)).text()
+    const variants = renditions(text, new URL(master, location.href).href)
+    await Promise.all(variants.map((url) => fetch(url).then((r) => r.text())))
+  } catch {
+    // the view fetches them itself
+  }
+}
+
 function onBackground() {
   if (document.visibilityState !== 'hidden' || document.pictureInPictureElement) return
   for (const video of document.querySelectorAll('video')) {
@@ -253,8 +280,9 @@ function createMediaControls(): MediaControls {
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
   return {
-    prepare() {
+    prepare(source) {
       if (needsLibrary()) void loadLibrary()
+      if (source?.hlsUrl) void warmStream(source.hlsUrl)
     },
     controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController {
       const element = () => {
@@ -321,6 +349,7 @@ export function createWebVideo(): VideoService {
           else autoPip.delete(video)
           video.toggleAttribute('autopictureinpicture', on)
         },
+        release: withVideo(release),
       }
     },
     media: createMediaControls(),

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
 import { Action, type VideoModel } from '../../../src/global/models'
 import { createTestWorld } from '../../fakes'
+import { createVideoDetail } from '../../../src/pages/home/videoDetail'
+import type { HttpReply, HttpRequest } from '../../../src/platform'
 
 const videos = (n: number, from = 1): VideoModel[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -312,5 +314,33 @@ describe('recommended feed: continue watching', () => {
       { route: 'pages/home/videoDetail', query: { id: '1', dId: '101', currTime: '40.5' } },
       { route: 'pages/record/index' },
     ])
+  })
+})
+
+describe('recommended feed: a finger on a video', () => {
+  it('asks for its episode with the body the player sends, and warms the stream once it is known', async () => {
+    const { world, feed } = setup()
+    world.storage.set('orvel-record', [{ videoId: 12, videoDetailId: 2, currTime: 40 }])
+    const early: Pick<HttpRequest, 'url' | 'data' | 'header'>[] = []
+    const detail = { videoId: 12, videoDetailId: 2, videoUrl: '/v.webm', hlsUrl: '/h/index.m3u8' }
+    world.http.preload = (req) => {
+      early.push(req)
+      return Promise.resolve<HttpReply>({ statusCode: 200, data: detail })
+    }
+    feed.warmDetail({ videoId: 12 })
+    await vi.waitFor(() =>
+      expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' }),
+    )
+
+    // the player opened by the same card, from the address the tap navigates to
+    feed.goDetail({ videoId: 12 })
+    const player = createVideoDetail(world.service, world.platform, { find: () => null })
+    player.onLoad(world.navigator.top.query)
+    const asked = world.http.last(Action.getAppVideoDetail)
+    expect(early).toHaveLength(1)
+    expect(asked.url).toBe(early[0].url)
+    expect(JSON.stringify(asked.data)).toBe(JSON.stringify(early[0].data))
+    expect(asked.header).toEqual(early[0].header)
+    expect(asked.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
   })
 })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createWebVideo } from '../../../src/platform/web/video'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
 import { pageContextKey, type PageHooks } from '../../../src/platform/page'
@@ -104,5 +105,94 @@ describe('player view', () => {
     const { world, hooks } = await mountDetail(episode(1))
     hooks.forEach((h) => h.onUnload?.())
     expect(world.storage.get('orvel-record')).toEqual([{ ...episode(1), currTime: null }])
+  })
+})
+
+/** Listeners added to the window and the document and not taken away again. */
+function listenerLedger() {
+  const open = new Set<string>()
+  const spies = [window, document].flatMap((target) => {
+    const name = target === window ? 'window' : 'document'
+    const add = target.addEventListener.bind(target)
+    const remove = target.removeEventListener.bind(target)
+    const key = (type: string, listener: unknown, options?: boolean | EventListenerOptions) =>
+      [name, type, listenerIds(listener), typeof options === 'boolean' ? options : !!options?.capture].join(
+        ' ',
+      )
+    return [
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+        open.add(key(type, listener, options))
+        add(type, listener, options)
+      }),
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, listener, options) => {
+        open.delete(key(type, listener, options))
+        remove(type, listener, options)
+      }),
+    ]
+  })
+  return { open, restore: () => spies.forEach((s) => s.mockRestore()) }
+}
+const ids = new WeakMap<object, number>()
+let lastId = 0
+const listenerIds = (listener: unknown) => {
+  if (!listener || (typeof listener !== 'function' && typeof listener !== 'object')) return String(listener)
+  if (!ids.has(listener)) ids.set(listener, ++lastId)
+  return ids.get(listener)
+}
+
+/** The system's media controls: which actions have a handler, and what is described. */
+function fakeMediaSession() {
+  const handlers = new Map<string, unknown>()
+  const session = {
+    metadata: null as unknown,
+    setActionHandler: (action: string, handler: unknown) =>
+      handler ? handlers.set(action, handler) : handlers.delete(action),
+    setPositionState: () => {},
+  }
+  vi.stubGlobal('MediaMetadata', class {})
+  Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session })
+  return { session, handlers }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  Reflect.deleteProperty(navigator, 'mediaSession')
+  document.body.replaceChildren()
+})
+
+describe('closing the player', () => {
+  it('leaves no listener on the window or the document, no media handler and no source in the view', async () => {
+    const media = fakeMediaSession()
+    const world = createTestWorld()
+    world.platform.video = createWebVideo()
+    const ledger = listenerLedger()
+    const hooks: PageHooks[] = []
+    const page = {
+      register: (h: PageHooks) => (hooks.push(h), h.onLoad?.({ id: '12', dId: '1' }), h.onShow?.()),
+      views: { find: (id: string) => document.getElementById(id) },
+    }
+    const { wrapper } = mountWithApp(VideoDetail, world, {
+      attachTo: document.body,
+      global: { provide: { [pageContextKey]: page } },
+    })
+    world.http.last(Action.getAppVideoDetail).respond(200, episode(1))
+    await flushPromises()
+    world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
+    // what a viewer opens on the way: a sheet, the episode list, the sleep timer
+    await wrapper.find('[aria-label="定时关闭"]').trigger('click')
+    await wrapper.find('.episode-bar').trigger('click')
+    await flushPromises()
+    const video = wrapper.find('video').element as HTMLVideoElement
+    expect(video.getAttribute('src')).toBe('/media/1.webm')
+    expect(media.handlers.size).toBeGreaterThan(0)
+
+    hooks.forEach((h) => h.onUnload?.())
+    wrapper.unmount()
+    await flushPromises()
+    ledger.restore()
+    expect([...ledger.open]).toEqual([])
+    expect([...media.handlers.keys()]).toEqual([])
+    expect(media.session.metadata).toBeNull()
+    expect(video.hasAttribute('src')).toBe(false)
   })
 })

@@ -20,7 +20,10 @@ function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown =
   })
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('web http', () => {
   it.each([
@@ -83,5 +86,28 @@ describe('web http', () => {
     )
     const out = await send(20)
     expect(out.failure).toEqual({ errMsg: 'request:fail timeout' })
+  })
+})
+
+describe('early requests', () => {
+  const req = { url: 'http://127.0.0.1:9/api/x', data: { id: '12' }, header: { Authorization: 'Bearer t' } }
+  const post = (http: ReturnType<typeof createWebHttp>, data: unknown = req.data) =>
+    new Promise<unknown>((resolve) =>
+      http.request({ ...req, method: 'POST', data, success: (r) => resolve(r.data) }),
+    )
+
+  it('the same request sent later takes the early answer; another body, or one untaken for long, asks again', async () => {
+    vi.useFakeTimers()
+    let n = 0
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ n: ++n })))
+    vi.stubGlobal('fetch', fetch)
+    const http = createWebHttp()
+    await http.preload!(req)
+    expect(await post(http)).toEqual({ n: 1 })
+    expect(await post(http, { id: '13' })).toEqual({ n: 2 })
+    await http.preload!(req)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(await post(http)).toEqual({ n: 4 })
+    expect(fetch).toHaveBeenCalledTimes(4)
   })
 })

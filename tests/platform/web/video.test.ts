@@ -2,6 +2,32 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebVideo, renditions } from '../../../src/platform/web/video'
 import type { PageViews } from '../../../src/platform/page'
 
+// the stream library, for a browser that plays streams only through it
+const library = vi.hoisted(() => {
+  class FakeHls {
+    static Events = { MANIFEST_PARSED: 'manifestParsed', ERROR: 'error' }
+    static made: FakeHls[] = []
+    media: HTMLMediaElement | null = null
+    destroyed = false
+    levels = []
+    currentLevel = -1
+    constructor() {
+      FakeHls.made.push(this)
+    }
+    on() {}
+    loadSource() {}
+    attachMedia(media: HTMLMediaElement) {
+      this.media = media
+    }
+    destroy() {
+      this.destroyed = true
+      this.media = null
+    }
+  }
+  return { FakeHls }
+})
+vi.mock('hls.js/light', () => ({ default: library.FakeHls }))
+
 /** A page of its own holding a player view with the usual id. */
 function page(play: () => Promise<void> = () => Promise.resolve()) {
   const frame = document.createElement('section')
@@ -22,7 +48,11 @@ function metadata(video: HTMLVideoElement, duration: number) {
   video.dispatchEvent(new Event('loadedmetadata'))
 }
 
-afterEach(() => document.body.replaceChildren())
+afterEach(() => {
+  document.body.replaceChildren()
+  vi.unstubAllGlobals()
+  library.FakeHls.made = []
+})
 
 describe('web player controller', () => {
   it('starts muted when the browser refuses sound without a gesture', async () => {
@@ -102,6 +132,41 @@ describe('web player controller', () => {
     await settle()
     expect(video.getAttribute('src')).toBe('/a.webm')
     expect(played).toEqual(['file'])
+  })
+})
+
+describe('releasing a view', () => {
+  it('a file: paused, its source gone, and a length reported late moves nothing', async () => {
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    controller.load({ url: '/a.webm' }, 40, 'auto', () => {})
+    controller.play()
+    await settle()
+    const pause = vi.spyOn(video, 'pause')
+    const load = vi.spyOn(video, 'load')
+    controller.release()
+    expect(pause).toHaveBeenCalled()
+    expect(video.hasAttribute('src')).toBe(false)
+    expect(load).toHaveBeenCalled()
+    metadata(video, 120)
+    expect(video.currentTime).toBe(0)
+  })
+
+  it('a stream through the library: the library lets go of the view; one still loading never takes it', async () => {
+    vi.stubGlobal('MediaSource', { isTypeSupported: () => true })
+    const { video, views } = page()
+    const controller = createWebVideo().controller('IdVideo', views)
+    controller.load({ url: '/a.webm', hlsUrl: '/a/index.m3u8' }, 0, 'auto', () => {})
+    await settle()
+    const [first] = library.FakeHls.made
+    expect(first.media).toBe(video)
+    controller.release()
+    expect(first.destroyed).toBe(true)
+
+    controller.load({ url: '/b.webm', hlsUrl: '/b/index.m3u8' }, 0, 'auto', () => {})
+    controller.release()
+    await settle()
+    expect(library.FakeHls.made.filter((h) => h.media === video)).toEqual([])
   })
 })
 

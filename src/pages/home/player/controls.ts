@@ -168,6 +168,7 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
       // leaving closes a floating window too, so nothing plays on for a page that is gone
       ctx?.exitPictureInPicture()
       ctx?.setAutoPictureInPicture(false)
+      ctx?.release()
       media.setInfo(null)
       media.setPosition(null)
       for (const action of [

@@ -211,3 +211,30 @@ describe('system media controls', () => {
     ])
   })
 })
+
+describe('closing the player', () => {
+  it('lets go of the view, the media controls and every timer it started', async () => {
+    const { w, detail, controls } = open({ id: '12', dId: '2' })
+    await answer(w)
+    controls.setSleep(15)
+    controls.jump('forward')
+    detail.ended()
+    expect(controls.state.next).not.toBeNull()
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    detail.onUnload()
+    expect(w.video.only('release')).toEqual([{ viewId: 'IdVideo', call: 'release' }])
+    expect(w.video.media.actions.size).toBe(0)
+    expect(w.video.media.info).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a detail that arrives after the page closed gives the view no source', async () => {
+    const { w, detail } = open({ id: '12' })
+    detail.onUnload()
+    w.http.last(Action.getAppVideoDetail).respond(200, episode(1))
+    await nextTick()
+    expect(w.video.loads).toEqual([])
+    expect(w.video.media.actions.size).toBe(0)
+    expect(w.http.to(Action.getAppVideoDetailList)).toEqual([])
+  })
+})
