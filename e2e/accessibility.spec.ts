@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { episodes, openEpisodes, playerTitle, search } from './support/player'
-import { videoRows } from './support/lists'
+import { toast, videoRows } from './support/lists'
 import { back, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession, type Session } from './support/session'
 
@@ -64,8 +64,7 @@ test('home, a channel, search with results, the player, play records and sign-in
   await openFromDrawer(page, '立即登录', 'pages/login/index')
   await expectAccessible(page, 'sign-in')
   await top(page).getByRole('button', { name: '登录', exact: true }).click()
-  // the offline and update notices are status regions too
-  const message = page.getByRole('status').filter({ hasText: '请选勾选同意《用户协议》和《隐私政策》' })
+  const message = toast(page, '请选勾选同意《用户协议》和《隐私政策》')
   await expect(message).toBeVisible()
   // faded in: contrast is measured on the toast as it stands
   await expect(message).not.toHaveClass(/van-fade-enter/)

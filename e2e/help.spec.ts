@@ -2,13 +2,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { execFileSync } from 'node:child_process'
 import { signInByApi, useSession, type Session } from './support/session'
 import { routePage, settled } from './support/stack'
-import { toast as shownToast } from './support/lists'
+import { toast } from './support/lists'
 
 const listPage = (page: Page) => routePage(page, 'pages/help/index')
 const formPage = (page: Page) => routePage(page, 'pages/help/add')
 const detailPage = (page: Page) => routePage(page, 'pages/help/detail')
 const noticeRows = (page: Page) => listPage(page).getByRole('listitem').getByRole('button')
-const toast = (page: Page, text: string) => shownToast(page).filter({ hasText: text })
 
 async function openHelpFromDrawer(page: Page) {
   await page.goto('/')

@@ -34,9 +34,9 @@ test('a favourite set on the player is listed, opens its episode, and is removed
 
   const favourite = player.getByRole('button', { name: '收藏', exact: true })
   await favourite.click()
-  await expect(toast(page)).toContainText('收藏成功')
+  await expect(toast(page, '收藏成功')).toBeVisible()
   await expect(favourite.locator('.action-icon')).toHaveCSS('color', 'rgb(0, 116, 229)')
-  await expect(toast(page)).toBeHidden()
+  await expect(toast(page, '收藏成功')).toBeHidden()
   await back(page, 'pages/search/index')
   await back(page, 'pages/home/index')
 

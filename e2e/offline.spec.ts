@@ -94,7 +94,7 @@ test('offline the app opens on the feed and a channel seen before, a like change
   const like = feedEntries(page).first().getByTestId('like')
   const before = await like.textContent()
   await like.click()
-  await expect(toast(page)).toContainText('网络异常，请稍后重试')
+  await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
   await expect(like).toHaveText(before ?? '')
 
   await page.getByRole('tab', { name: '历史' }).click()

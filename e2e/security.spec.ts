@@ -59,7 +59,7 @@ test('the feed, a playing video, a web page and WeChat sign-in run under the pol
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '微信登录' }).click()
   await page.getByTitle('微信授权', { exact: true }).contentFrame().getByRole('button').first().click()
-  await expect(toast(page).filter({ hasText: '登录成功' })).toBeVisible()
+  await expect(toast(page, '登录成功')).toBeVisible()
 
   expect(violations).toEqual([])
 })

@@ -15,7 +15,6 @@ function announced() {
     for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
-      el.setAttribute('data-test', 'toast')
     }
   })
 }
