@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { episodes, openEpisodes, playerTitle, search } from './support/player'
-import { toast, videoRows } from './support/lists'
+import { rowOpener, toast, videoRows } from './support/lists'
 import { back, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession } from './support/session'
 
@@ -47,7 +47,7 @@ test('a favourite set on the player is listed, opens its episode, and is removed
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('favourites.png') })
 
-  await row.getByRole('button', { name: /^敦煌守窟人 第3集/ }).click()
+  await rowOpener(row).click()
   await expect(playerTitle(top(page))).toContainText('敦煌守窟人 第3集')
   await back(page, 'pages/collect/index')
 

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { search } from './support/player'
+import { episodes, openEpisodes, overlay, pausedSign, playerTitle, search } from './support/player'
+import { channelEntries } from './support/home'
+import { rowOpener, videoRows } from './support/lists'
 import { openFromDrawer, settled, top } from './support/stack'
 
 const playerTime = (page: Page) =>
@@ -16,7 +18,7 @@ const playerSource = (page: Page) =>
 async function searchAndOpen(page: Page, text: string, title: string) {
   await page.goto('/')
   await search(page, text)
-  await top(page).locator('.video-row', { hasText: title }).first().click()
+  await videoRows(top(page)).filter({ hasText: title }).first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
 }
 
@@ -24,19 +26,19 @@ test('a video of a channel plays, its position goes into the play records, and r
   page,
 }) => {
   await page.goto('/')
-  await page.locator('.tab-item', { hasText: '自然' }).click()
-  const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
+  await page.getByRole('tab', { name: '自然' }).click()
+  const entry = channelEntries(page, '自然').first()
   await expect(entry).toBeInViewport()
-  const title = (await entry.locator('.video-entry-title').textContent())!.trim()
+  const title = (await entry.getByTestId('entry-title').textContent())!.trim()
   await entry.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   const player = top(page)
-  await expect(player.locator('.overlay-text')).toContainText(title)
+  await expect(playerTitle(player)).toContainText(title)
   // started by the tap that opened it, so it plays with sound
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
   // paused at once, well before the short demo clip ends, so there is a position to resume at
-  await player.locator('[data-test="tap-area"]').click()
-  await expect(player.locator('.play-image')).toBeVisible()
+  await player.getByTestId('tap-area').click()
+  await expect(pausedSign(player)).toBeVisible()
   const leftAt = await playerTime(page)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('player-overlay.png') })
@@ -45,14 +47,14 @@ test('a video of a channel plays, its position goes into the play records, and r
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 
   await openFromDrawer(page, '播放历史', 'pages/record/index')
-  const row = top(page).locator('.video-row').first()
+  const row = videoRows(top(page)).first()
   await expect(row).toContainText(title)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('play-records.png') })
 
-  await row.locator('.video-row-main').click()
+  await rowOpener(row).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(top(page).locator('.overlay-text')).toContainText(title)
+  await expect(playerTitle(top(page))).toContainText(title)
   // resumed, not played up from the start: the first stretch played begins where it was left
   await expect.poll(() => firstPlayed(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
   expect(await firstPlayed(page)).toBeGreaterThan(leftAt - 0.5)
@@ -65,8 +67,8 @@ test('choosing another episode plays it and marks it in the episode list', async
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
   const firstSource = await playerSource(page)
 
-  await player.locator('.episode-bar').click()
-  const rows = player.locator('.episode-row')
+  await openEpisodes(player)
+  const rows = episodes(player)
   await expect(rows).toHaveCount(3)
   await expect(rows.nth(0)).toHaveClass(/current/)
   await expect(rows.nth(0)).toHaveCSS('color', 'rgb(0, 116, 229)')
@@ -76,12 +78,12 @@ test('choosing another episode plays it and marks it in the episode list', async
 
   await rows.nth(1).click()
   await expect(rows.first()).toBeHidden()
-  await expect(player.locator('.overlay-text')).toContainText('第2集')
+  await expect(playerTitle(player)).toContainText('第2集')
   await expect.poll(() => playerSource(page)).not.toBe(firstSource)
   const start = await playerTime(page)
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1)
 
-  await player.locator('.episode-bar').click()
+  await openEpisodes(player)
   await expect(rows.nth(1)).toHaveClass(/current/)
   await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 116, 229)')
   await expect(rows.nth(0)).not.toHaveClass(/current/)
@@ -94,12 +96,12 @@ test('full screen hides the overlay and shows the player controls; leaving it br
 }) => {
   await searchAndOpen(page, '守窟', '敦煌守窟人')
   const player = top(page)
-  const video = player.locator('#IdVideo')
+  const video = player.locator('video')
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
   await player.getByRole('button', { name: '全屏' }).click()
-  await expect(player.locator('.overlay')).toHaveCount(0)
+  await expect(overlay(player)).toHaveCount(0)
   await expect(video).toHaveAttribute('controls', '')
   await page.evaluate(() => document.exitFullscreen())
-  await expect(player.locator('.overlay')).toBeVisible()
+  await expect(overlay(player)).toBeVisible()
   await expect(video).not.toHaveAttribute('controls')
 })

@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
-import { search } from './support/player'
+import { episodes, overlay, pausedSign, players, playerTitle, search } from './support/player'
+import { channelEntries } from './support/home'
+import { videoRows } from './support/lists'
 import { settled, top } from './support/stack'
 
-const playerView = `document.querySelector('.stack-page[data-route="pages/home/videoDetail"] #IdVideo')`
+const playerView = `document.querySelector('[data-test="stack-page"][data-route="pages/home/videoDetail"] #IdVideo')`
 /** Reads the player view, covered or not. */
 const view = <T>(page: Page, read: (video: HTMLVideoElement) => T) =>
   page.evaluate(`(${read.toString()})(${playerView})`) as Promise<T>
@@ -11,7 +13,7 @@ const time = (page: Page) => view(page, (v) => v.currentTime)
 async function openDunhuang(page: Page) {
   await page.goto('/')
   await search(page, '守窟')
-  await top(page).locator('.video-row', { hasText: '敦煌守窟人' }).first().click()
+  await videoRows(top(page)).filter({ hasText: '敦煌守窟人' }).first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
 }
@@ -19,7 +21,7 @@ async function openDunhuang(page: Page) {
 /** Pauses with the overlay's tap and puts the position at `at`. */
 async function pauseAt(page: Page, at: number) {
   await top(page).getByRole('button', { name: '暂停' }).click()
-  await expect(top(page).locator('.play-image')).toBeVisible()
+  await expect(pausedSign(top(page))).toBeVisible()
   await view(page, (v) => v.pause())
   await page.evaluate(`${playerView}.currentTime = ${at}`)
   await expect.poll(() => time(page)).toBeCloseTo(at, 0)
@@ -27,16 +29,14 @@ async function pauseAt(page: Page, at: number) {
 
 async function choose(page: Page, control: RegExp | string, choice: string) {
   await top(page).getByRole('button', { name: control }).click()
-  await page.locator('.van-action-sheet__item', { hasText: choice }).click()
-  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await page.getByRole('dialog').getByRole('button', { name: choice }).click()
+  await expect(page.getByRole('dialog').getByRole('button', { name: '取消', exact: true })).toBeHidden()
 }
-
-const players = (page: Page) => page.locator('.stack-page[data-route="pages/home/videoDetail"]')
 
 test('a quick double tap on a card opens one player, and one step back leaves it', async ({ page }) => {
   await page.goto('/')
-  await page.locator('.tab-item', { hasText: '自然' }).click()
-  const entry = page.locator('[data-test="page"]').nth(7).locator('[data-test="video-entry"]').first()
+  await page.getByRole('tab', { name: '自然' }).click()
+  const entry = channelEntries(page, '自然').first()
   await expect(entry).toBeInViewport()
   // two taps 120 ms apart: the second lands while the player slides in
   const box = (await entry.boundingBox())!
@@ -69,8 +69,8 @@ test('a signed-out like covers the player with sign-in: it pauses, and plays aga
 test('a card resumes the episode that was playing, where it was left', async ({ page }) => {
   await openDunhuang(page)
   await top(page).getByRole('button', { name: '选集' }).click()
-  await top(page).locator('.episode-row').nth(1).click()
-  await expect(top(page).locator('.overlay-text')).toContainText('第2集')
+  await episodes(top(page)).nth(1).click()
+  await expect(playerTitle(top(page))).toContainText('第2集')
   await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(2)
   await pauseAt(page, 6)
   await top(page).getByRole('button', { name: '返回' }).click()
@@ -78,8 +78,8 @@ test('a card resumes the episode that was playing, where it was left', async ({ 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 
   await search(page, '守窟')
-  await top(page).locator('.video-row', { hasText: '敦煌守窟人' }).first().click()
-  await expect(top(page).locator('.overlay-text')).toContainText('第2集')
+  await videoRows(top(page)).filter({ hasText: '敦煌守窟人' }).first().click()
+  await expect(playerTitle(top(page))).toContainText('第2集')
   await expect.poll(() => view(page, (v) => (v.played.length ? v.played.start(0) : -1))).toBeGreaterThan(5.5)
 })
 
@@ -94,21 +94,21 @@ test('speed: 2x is the playback rate and survives a restart; holding plays at 2x
 
   await page.reload()
   await search(page, '守窟')
-  await top(page).locator('.video-row', { hasText: '敦煌守窟人' }).first().click()
+  await videoRows(top(page)).filter({ hasText: '敦煌守窟人' }).first().click()
   await expect(top(page).getByRole('button', { name: '倍速 2x' })).toBeVisible()
   await expect.poll(() => view(page, (v) => v.playbackRate)).toBe(2)
   await choose(page, /^倍速/, '0.75x')
 
-  const area = top(page).locator('[data-test="tap-area"]')
+  const area = top(page).getByTestId('tap-area')
   const box = (await area.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await expect(top(page).locator('.held-sign')).toHaveText('2x')
+  await expect(top(page).getByTestId('held-sign')).toHaveText('2x')
   expect(await view(page, (v) => v.playbackRate)).toBe(2)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('player-held.png') })
   await page.mouse.up()
-  await expect(top(page).locator('.held-sign')).toHaveCount(0)
+  await expect(top(page).getByTestId('held-sign')).toHaveCount(0)
   expect(await view(page, (v) => v.playbackRate)).toBe(0.75)
   // a hold is not a tap: it still plays
   expect(await view(page, (v) => v.paused)).toBe(false)
@@ -126,7 +126,7 @@ test('the next episode plays after the countdown, and the one that ended is in t
   await expect(card).toContainText('第2集')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('next-episode.png') })
-  await expect(top(page).locator('.overlay-text')).toContainText('第2集', { timeout: 10_000 })
+  await expect(playerTitle(top(page))).toContainText('第2集', { timeout: 10_000 })
   const records = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel-record') ?? '[]'))
   expect(records[0].title).toContain('第1集')
   expect(records[0].currTime).toBeGreaterThan(10)
@@ -141,20 +141,20 @@ test('the sleep timer set to the end of the episode pauses there and plays no ne
     `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
   )
   await expect.poll(() => view(page, (v) => v.ended)).toBe(true)
-  await expect(top(page).locator('.play-image')).toBeVisible()
+  await expect(pausedSign(top(page))).toBeVisible()
   await page.waitForTimeout(1500)
   await expect(top(page).getByRole('dialog', { name: '即将播放下一集' })).toHaveCount(0)
-  await expect(top(page).locator('.overlay-text')).toContainText('第1集')
+  await expect(playerTitle(top(page))).toContainText('第1集')
   await expect(top(page).getByRole('button', { name: '定时关闭' })).toBeVisible()
 })
 
 test('a double tap on the right seeks 10 s forward, with its sign; the keys seek 5 s', async ({ page }) => {
   await openDunhuang(page)
   await pauseAt(page, 1)
-  const area = top(page).locator('[data-test="tap-area"]')
+  const area = top(page).getByTestId('tap-area')
   const box = (await area.boundingBox())!
   await area.dblclick({ position: { x: box.width * 0.85, y: box.height / 2 } })
-  await expect(top(page).locator('.seek-flash')).toHaveText('+10s')
+  await expect(top(page).getByTestId('seek-flash')).toHaveText('+10s')
   await expect.poll(() => time(page)).toBeCloseTo(11, 0)
   // the double tap neither played nor paused
   expect(await view(page, (v) => v.paused)).toBe(true)
@@ -211,11 +211,11 @@ test('the system media controls hold the episode; full screen shows its title ov
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('敦煌守窟人')
 
   await top(page).getByRole('button', { name: '全屏' }).click()
-  await expect(top(page).locator('.full-screen-title')).toContainText('第1集')
+  await expect(top(page).getByTestId('full-screen-title')).toContainText('第1集')
   await expect(top(page).getByRole('button', { name: /^倍速/ })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('full-screen.png') })
   await page.keyboard.press('f')
-  await expect(top(page).locator('.overlay')).toBeVisible()
+  await expect(overlay(top(page))).toBeVisible()
 })
 
 test('picture-in-picture: the control enters it where the browser offers it, and leaving the player closes it', async ({

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { top } from './stack'
+import { routePage, top } from './stack'
 
 /** Opens search from the home screen and runs a search with the keyboard's search key. */
 export async function search(page: Page, text: string) {
@@ -18,3 +18,12 @@ export const openEpisodes = (player: Locator) =>
   player.getByRole('button', { name: '选集', exact: true }).click()
 
 export const episodes = (player: Locator) => player.getByTestId('episode')
+
+/** The sign over a paused video. */
+export const pausedSign = (player: Locator) => player.getByTestId('paused')
+
+/** The title, the uploader and the actions over the video, gone in full screen. */
+export const overlay = (player: Locator) => player.getByTestId('overlay')
+
+/** Every player page of the stack, covered or not. */
+export const players = (page: Page) => routePage(page, 'pages/home/videoDetail')
