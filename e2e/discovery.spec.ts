@@ -1,18 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { search } from './support/player'
+import { pausedSign, playerTitle, search, searchField } from './support/player'
+import { videoRows } from './support/lists'
 import { settled, top } from './support/stack'
 
-const video = (page: Page) => page.locator('#IdVideo')
+const video = (page: Page) => page.locator('video')
 const playerTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
 const firstPlayed = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => (v.played.length ? v.played.start(0) : -1))
-const continueRow = (page: Page) => page.locator('section.continue')
+const continueRow = (page: Page) => page.getByRole('region', { name: '继续观看' })
+
+/** The searches kept in the history, newest first. */
+const historyEntries = (page: Page) =>
+  top(page).getByRole('region', { name: '搜索历史' }).getByRole('listitem').getByRole('button')
 
 async function openFromSearch(page: Page, text: string, title: string) {
   await search(page, text)
-  await top(page).locator('.video-row', { hasText: title }).first().click()
+  await videoRows(top(page)).filter({ hasText: title }).first().click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(top(page).locator('.overlay-text')).toContainText(title)
+  await expect(playerTitle(top(page))).toContainText(title)
 }
 
 async function leavePlayer(page: Page) {
@@ -32,7 +37,7 @@ test('a documentary left midway is under "继续观看" and resumes there; one w
   await openFromSearch(page, '守窟', '敦煌守窟人')
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
   await top(page).locator('[data-test="tap-area"]').click()
-  await expect(top(page).locator('.play-image')).toBeVisible()
+  await expect(pausedSign(top(page))).toBeVisible()
   const leftAt = await playerTime(page)
   await leavePlayer(page)
 
@@ -42,13 +47,13 @@ test('a documentary left midway is under "继续观看" and resumes there; one w
   const rowTop = (await continueRow(page).boundingBox())!.y
   const picksTop = (await page.getByText('本周精选').boundingBox())!.y
   expect(rowTop).toBeLessThan(picksTop)
-  await expect(continueRow(page).locator('.continue-progress-done')).toHaveCount(1)
+  await expect(continueRow(page).getByTestId('progress-done')).toHaveCount(1)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('continue-watching.png') })
 
   await card.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(top(page).locator('.overlay-text')).toContainText('敦煌守窟人')
+  await expect(playerTitle(top(page))).toContainText('敦煌守窟人')
   await expect.poll(() => firstPlayed(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
   expect(await firstPlayed(page)).toBeGreaterThan(leftAt - 0.5)
   expect(await firstPlayed(page)).toBeLessThan(leftAt + 0.5)
@@ -68,7 +73,7 @@ test('a documentary left midway is under "继续观看" and resumes there; one w
   await leavePlayer(page)
   await continueRow(page).getByRole('button', { name: '全部播放历史' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/record/index')
-  await expect(top(page).locator('.video-row')).toHaveCount(2)
+  await expect(videoRows(top(page))).toHaveCount(2)
 })
 
 test('search keeps the last searches, newest first; one tap searches again and "清空" empties them', async ({
@@ -76,40 +81,40 @@ test('search keeps the last searches, newest first; one tap searches again and "
 }) => {
   await page.goto('/')
   await search(page, '运河')
-  await expect(top(page).locator('.video-row').first()).toContainText('运河')
-  await top(page).locator('.search-input').fill('守窟')
+  await expect(videoRows(top(page)).first()).toContainText('运河')
+  await searchField(page).fill('守窟')
   await page.keyboard.press('Enter')
-  await expect(top(page).locator('.video-row').first()).toContainText('守窟')
+  await expect(videoRows(top(page)).first()).toContainText('守窟')
   // clamped Chinese text breaks by the rules of Chinese typesetting, never before "，" or "。"
-  await expect(top(page).locator('.video-row-description').first()).toHaveCSS('line-break', 'strict')
+  await expect(videoRows(top(page)).getByTestId('row-description').first()).toHaveCSS('line-break', 'strict')
 
   // the history stands where the results were once the field is emptied
-  await top(page).locator('.search-input').fill('')
-  const history = top(page).locator('.search-history-item')
+  await searchField(page).fill('')
+  const history = historyEntries(page)
   await expect(history).toHaveText(['守窟', '运河'])
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('search-history.png') })
 
   await history.nth(1).click()
-  await expect(top(page).locator('.search-input')).toHaveValue('运河')
-  await expect(top(page).locator('.video-row').first()).toContainText('运河')
+  await expect(searchField(page)).toHaveValue('运河')
+  await expect(videoRows(top(page)).first()).toContainText('运河')
 
   // kept on the device: a new visit of the screen shows them, the last one first
   await top(page).getByRole('button', { name: '返回' }).first().click()
   await page.getByText('输入搜索关键字').click()
-  await expect(top(page).locator('.search-history-item')).toHaveText(['运河', '守窟'])
+  await expect(historyEntries(page)).toHaveText(['运河', '守窟'])
   await top(page).getByRole('button', { name: '清空搜索历史' }).click()
-  await expect(top(page).locator('.search-history')).toHaveCount(0)
+  await expect(top(page).getByRole('region', { name: '搜索历史' })).toHaveCount(0)
   await page.reload()
   await page.getByText('输入搜索关键字').click()
-  await expect(top(page).locator('.search-input')).toBeFocused()
-  await expect(top(page).locator('.search-history')).toHaveCount(0)
+  await expect(searchField(page)).toBeFocused()
+  await expect(top(page).getByRole('region', { name: '搜索历史' })).toHaveCount(0)
 })
 
 test('"搜索" with an empty field keeps the focus in the field', async ({ page }) => {
   await page.goto('/')
   await page.getByText('输入搜索关键字').click()
-  const field = top(page).locator('.search-input')
+  const field = searchField(page)
   await expect(field).toBeFocused()
   await top(page).getByRole('button', { name: '搜索', exact: true }).click()
   await expect(field).toBeFocused()
@@ -120,19 +125,19 @@ test('"搜索" with an empty field keeps the focus in the field', async ({ page 
 test('typing "丝" shows suggested titles, and a tap on one searches for it', async ({ page }) => {
   await page.goto('/')
   await page.getByText('输入搜索关键字').click()
-  await top(page).locator('.search-input').pressSequentially('丝')
-  const suggestions = top(page).locator('.search-suggest-item')
+  await searchField(page).pressSequentially('丝')
+  const suggestions = top(page).getByRole('list', { name: '搜索建议' }).getByRole('button')
   await expect(suggestions.first()).toBeVisible()
   expect(await suggestions.count()).toBeLessThanOrEqual(8)
-  for (const text of await suggestions.locator('.search-suggest-text').allTextContents())
+  for (const text of await suggestions.getByTestId('suggestion-text').allTextContents())
     expect(text).toContain('丝')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('search-suggestions.png') })
 
-  const chosen = (await suggestions.first().locator('.search-suggest-text').textContent())!.trim()
+  const chosen = (await suggestions.first().getByTestId('suggestion-text').textContent())!.trim()
   await suggestions.first().click()
-  await expect(top(page).locator('.search-input')).toHaveValue(chosen)
-  await expect(top(page).locator('.video-row').first()).toContainText(chosen)
+  await expect(searchField(page)).toHaveValue(chosen)
+  await expect(videoRows(top(page)).first()).toContainText(chosen)
 })
 
 test('at 320 px the banner dots stand at the right, clear of the caption centred at its foot', async ({
@@ -140,7 +145,7 @@ test('at 320 px the banner dots stand at the right, clear of the caption centred
 }) => {
   await page.setViewportSize({ width: 320, height: 640 })
   await page.goto('/')
-  const banner = page.locator('.banner')
+  const banner = page.getByTestId('banner')
   const dots = banner.locator('.van-swipe__indicators')
   await expect(dots).toBeVisible()
   const b = (await banner.boundingBox())!

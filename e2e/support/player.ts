@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { routePage, top } from './stack'
 
+/** The search page's field. */
+export const searchField = (page: Page) => top(page).getByRole('searchbox', { name: '搜索关键词' })
+
 /** Opens search from the home screen and runs a search with the keyboard's search key. */
 export async function search(page: Page, text: string) {
   await page.getByText('输入搜索关键字').click()
