@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { freshPhone, signInByApi, type Session } from './support/session'
+import { drawer, drawerUser, drawerUserName, stackPages } from './support/stack'
+import { rowOpener, toast, videoRows } from './support/lists'
+import { playerTitle } from './support/player'
 
-const drawer = (page: Page) => page.locator('.side-drawer')
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const topPage = (page: Page) => page.locator('.stack-page').last()
+const topPage = (page: Page) => stackPages(page).last()
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click()
@@ -27,8 +28,8 @@ async function loginPage(page: Page) {
 async function playerLoaded(page: Page) {
   const player = topPage(page)
   await expect(player).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(player.locator('.overlay-text')).toBeVisible()
-  return player.locator('[data-test="favourite"]')
+  await expect(playerTitle(player)).toBeVisible()
+  return player.getByRole('button', { name: '收藏', exact: true })
 }
 
 /** Confirms a dialog whose confirmation starts the app afresh, and waits for the fresh start. */
@@ -36,7 +37,7 @@ async function confirmRestart(page: Page) {
   const restarted = page.waitForEvent('load')
   await page.getByRole('button', { name: '确定' }).click()
   await restarted
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/home/index')
   await expect(drawer(page)).toBeHidden()
 }
@@ -86,11 +87,11 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await putSession(page, null, [{ ...video, currTime: 3 }])
 
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+  await expect(drawerUserName(page)).toHaveText('立即登录')
   await expect(drawer(page).getByText('退出登录')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('drawer-signed-out.png') })
 
-  await drawer(page).locator('.drawer-user').click()
+  await drawerUser(page).click()
   const login = await loginPage(page)
   await expect(drawer(page)).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('sign-in.png') })
@@ -110,12 +111,12 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await login.getByLabel('验证码').fill(code)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, '登录成功')).toBeVisible()
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
 
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel-user') ?? 'null'))
   expect(user?.userName).toBeTruthy()
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toHaveText(user.userName)
+  await expect(drawerUserName(page)).toHaveText(user.userName)
   await page.screenshot({ path: test.info().outputPath('drawer-signed-in.png') })
 
   // favourites start empty; the play record opens the player, where the favourite is added
@@ -124,7 +125,7 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await expect(topPage(page).getByText('暂无收藏')).toBeVisible()
   await page.goBack()
   await drawer(page).getByText('播放历史').click()
-  await topPage(page).locator('.video-row-main').first().click()
+  await rowOpener(videoRows(topPage(page)).first()).click()
   const favourite = await playerLoaded(page)
   await expect(favourite.locator('.action-icon')).not.toHaveClass(/active/)
   await favourite.click()
@@ -132,10 +133,10 @@ test('a new user signs in with an SMS code from the drawer and keeps a favourite
   await page.goBack()
   await page.goBack()
   await drawer(page).getByText('我的收藏').click()
-  await expect(topPage(page).locator('.video-row-title').first()).toHaveText(String(video.title))
+  await expect(videoRows(topPage(page)).getByTestId('row-title').first()).toHaveText(String(video.title))
 
   // and removed again from the player
-  await topPage(page).locator('.video-row-main').first().click()
+  await rowOpener(videoRows(topPage(page)).first()).click()
   const marked = await playerLoaded(page)
   await expect(marked.locator('.action-icon')).toHaveClass(/active/)
   await marked.click()
@@ -157,7 +158,7 @@ test('a sign-in answered with an error page, or not at all, leaves no spinner an
   await page.route('**/Orvel/User/GetLoginPhone', (route) => answers.shift()?.(route) ?? route.continue())
   await putSession(page, null)
   await openDrawer(page)
-  await drawer(page).locator('.drawer-user').click()
+  await drawerUser(page).click()
   const login = await loginPage(page)
   await login.getByRole('checkbox').click()
   await login.getByLabel('手机号码').fill(freshPhone())
@@ -176,7 +177,7 @@ test('a sign-in answered with an error page, or not at all, leaves no spinner an
 test('signs in with the WeChat stand-in', async ({ page }) => {
   await putSession(page, null)
   await openDrawer(page)
-  await drawer(page).locator('.drawer-user').click()
+  await drawerUser(page).click()
   const login = await loginPage(page)
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '微信登录' }).click()
@@ -187,9 +188,9 @@ test('signs in with the WeChat stand-in', async ({ page }) => {
   await choice.click()
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect(page.getByRole('dialog', { name: '微信授权登录' })).toHaveCount(0)
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toContainText(nickname.split(/\s/)[0])
+  await expect(drawerUserName(page)).toContainText(nickname.split(/\s/)[0])
 })
 
 test('signing out restarts on the placeholder and keeps the play records', async ({ page, request }) => {
@@ -198,23 +199,25 @@ test('signing out restarts on the placeholder and keeps the play records', async
   await putSession(page, session, [{ ...video, currTime: 12.5 }])
 
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toHaveText(String(session.user.userName))
+  await expect(drawerUserName(page)).toHaveText(String(session.user.userName))
   await drawer(page).getByText('退出登录').click()
   await expect(page.getByText('确定要退出当前账号')).toBeVisible()
-  await expect(page.locator('.van-dialog')).not.toHaveClass(/enter-active/)
+  await expect(page.getByRole('dialog').filter({ hasText: '确定要退出当前账号' })).not.toHaveClass(
+    /enter-active/,
+  )
   await expect(page.locator('.van-overlay').last()).not.toHaveClass(/enter-active/)
   await page.screenshot({ path: test.info().outputPath('sign-out-dialog.png') })
   await confirmRestart(page)
 
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+  await expect(drawerUserName(page)).toHaveText('立即登录')
   const keys = await page.evaluate(() => [
     localStorage.getItem('orvel-user'),
     localStorage.getItem('orvel_token'),
   ])
   expect(keys).toEqual([null, null])
   await drawer(page).getByText('播放历史').click()
-  await expect(topPage(page).locator('.video-row-title')).toHaveText([String(video.title)])
+  await expect(videoRows(topPage(page)).getByTestId('row-title')).toHaveText([String(video.title)])
 })
 
 /** Signs a stand-in WeChat user in through the open API stand-in and the service, as the app does. */
@@ -251,7 +254,7 @@ test('a deleted account cannot be signed back into with its favourites', async (
   await expect(page.getByText('注销后账号所有信息删除？')).toBeVisible()
   await confirmRestart(page)
   await openDrawer(page)
-  await expect(drawer(page).locator('.drawer-user-name')).toHaveText('立即登录')
+  await expect(drawerUserName(page)).toHaveText('立即登录')
 
   // the old token is dead, and the same WeChat user signs into an account without the old favourites
   expect((await collected(request, session.token)).status).toBe(401)
