@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { drawer, stackPages } from './support/stack'
+import { feedEntries } from './support/home'
 
 const channels = [
   '推荐',
@@ -36,10 +38,10 @@ async function fingers(page: Page) {
   }
 }
 
-const page$ = (page: Page, p: number) => page.locator('[data-test="page"]').nth(p)
+const page$ = (page: Page, p: number) => page.getByTestId('page').nth(p)
 // only the rows near the screen are drawn; each tells how many rows its list holds
-const rowsIn = (page: Page, p: number) => page$(page, p).locator('.list-row').first()
-const currentTab = (page: Page) => page.locator('.tab-item.current')
+const rowsIn = (page: Page, p: number) => page$(page, p).getByRole('listitem').first()
+const currentTab = (page: Page) => page.getByRole('tab', { selected: true })
 const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
   page.waitForRequest((r) => {
     if (!r.url().endsWith('/Orvel/video/GetAppVideoListPage')) return false
@@ -48,10 +50,10 @@ const channelRequest = (page: Page, catalog: number, pageIndex?: number) =>
   })
 
 /** The underline stands under the tab, as wide as it. */
-async function underlineUnder(page: Page, tab: string) {
+async function underlineUnder(page: Page, channel: string) {
   const [box, line] = await Promise.all([
-    page.locator(tab).boundingBox(),
-    page.locator('.tab-indicator').boundingBox(),
+    page.getByRole('tab', { name: channel }).boundingBox(),
+    page.getByTestId('tab-indicator').boundingBox(),
   ])
   expect(Math.abs(box!.x - line!.x)).toBeLessThan(2)
   expect(Math.abs(box!.width - line!.width)).toBeLessThan(2)
@@ -77,16 +79,16 @@ const picturesShown = (page: Page) =>
 
 async function openHome(page: Page) {
   await page.goto('/')
-  await expect(page.locator('[data-test="feed-entry"]').first()).toBeVisible()
+  await expect(feedEntries(page).first()).toBeVisible()
 }
 
 test('the twelve channel tabs stand in order over the recommended feed', async ({ page }) => {
   await openHome(page)
-  await expect(page.locator('.tab-item')).toHaveText(channels)
+  await expect(page.getByRole('tab')).toHaveText(channels)
   await expect(currentTab(page)).toHaveText('推荐')
-  await expect(page.locator('[data-test="page"]')).toHaveCount(12)
+  await expect(page.getByTestId('page')).toHaveCount(12)
   await expect(page.getByText('本周精选', { exact: true })).toBeVisible()
-  await expect(page.locator('.banner-image').first()).toBeVisible()
+  await expect(page.getByTestId(/^banner-/).first()).toBeVisible()
   await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('feed.png') })
   await page$(page, 0).evaluate((el) => el.scrollTo(0, 1100))
@@ -97,21 +99,21 @@ test('the twelve channel tabs stand in order over the recommended feed', async (
 test('a tap on a tab brings its channel and its videos, and keeps the tab in view', async ({ page }) => {
   await openHome(page)
   const request = channelRequest(page, 7, 1)
-  await page.locator('#tab08').click()
+  await page.getByRole('tab', { name: '自然' }).click()
   const sent = await request
   expect(sent.postDataJSON()).toEqual({ catalog: 7, pageIndex: 1, pageSize: 20, pageCount: 1 })
   expect(sent.headers().authorization).toBeUndefined()
   await expect(currentTab(page)).toHaveText('自然')
-  const entries = page$(page, 7).locator('[data-test="video-entry"]')
+  const entries = page$(page, 7).getByTestId('video-entry')
   await expect(entries.first()).toBeInViewport()
   await restsOn(page, 7)
   // the bar's smooth scroll ends with the tab in its middle, and the underline stands under the tab
   const offCentre = async () => {
-    const tab = (await page.locator('#tab08').boundingBox())!
+    const tab = (await page.getByRole('tab', { name: '自然' }).boundingBox())!
     return Math.abs(tab.x + tab.width / 2 - 390 / 2)
   }
   await expect.poll(offCentre).toBeLessThan(2)
-  await underlineUnder(page, '#tab08')
+  await underlineUnder(page, '自然')
   await picturesShown(page)
   await page.screenshot({ path: test.info().outputPath('channel.png') })
 })
@@ -124,14 +126,14 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   // the neighbour started loading while the finger was down
   await request
   await expect(currentTab(page)).toHaveText('历史')
-  await expect(page$(page, 1).locator('[data-test="video-entry"]').first()).toBeInViewport()
-  await underlineUnder(page, '#tab04')
+  await expect(page$(page, 1).getByTestId('video-entry').first()).toBeInViewport()
+  await underlineUnder(page, '历史')
 })
 
 test('reaching the end of a channel list appends its next page', async ({ page }) => {
   await openHome(page)
   const first = channelRequest(page, 3, 1)
-  await page.locator('#tab04').click()
+  await page.getByRole('tab', { name: '历史' }).click()
   const reply = (await (await first).response())!.json() as Promise<{ page: { pageCount: number } }>
   expect((await reply).page.pageCount).toBeGreaterThan(1)
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
@@ -143,14 +145,14 @@ test('reaching the end of a channel list appends its next page', async ({ page }
 
 test('pulling a list down refreshes it from its first page', async ({ page }) => {
   await openHome(page)
-  await page.locator('#tab04').click()
+  await page.getByRole('tab', { name: '历史' }).click()
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
   await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
-  await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
+  await expect(page$(page, 1).getByTestId('pull-text')).toHaveText('已刷新')
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
 })
 
@@ -162,7 +164,7 @@ test('pulling the feed down reloads banners, picks and the main feed', async ({ 
   const feed = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
   await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, 20)
   await feed
-  await expect(page$(page, 0).locator('.pull-text')).toHaveText('已刷新')
+  await expect(page$(page, 0).getByTestId('pull-text')).toHaveText('已刷新')
   expect(paths.sort()).toEqual([
     'home/GetAppWeekVideoList',
     'home/GetBannerList',
@@ -173,13 +175,13 @@ test('pulling the feed down reloads banners, picks and the main feed', async ({ 
 test('a video entry opens the player route with its id', async ({ page }) => {
   await openHome(page)
   const first = channelRequest(page, 3, 1)
-  await page.locator('#tab04').click()
+  await page.getByRole('tab', { name: '历史' }).click()
   const reply = (await (await first).response())!.json() as Promise<{ data: { videoId: number }[] }>
   const { videoId } = (await reply).data[0]
   await restsOn(page, 1)
   const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
-  await page$(page, 1).locator('[data-test="video-entry"]').first().click()
-  await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await page$(page, 1).getByTestId('video-entry').first().click()
+  await expect(stackPages(page).last()).toHaveAttribute('data-route', 'pages/home/videoDetail')
   // the player reads the id from its route and asks for that video
   expect(String((await detail).postDataJSON().videoId)).toBe(String(videoId))
 })
@@ -188,11 +190,10 @@ test('the menu row: the walking ad shows a promotion that can be dismissed; the 
   page,
 }) => {
   await openHome(page)
-  const promotion = page.locator('[data-test="ad-promotion"]')
+  const promotion = page.getByTestId('ad-promotion')
   // the stand-in ad loads after a moment; taps before that are ignored, so tap until it shows
   await expect(async () => {
-    if (!(await promotion.isVisible()))
-      await page.locator('[data-test="menu-entry"]', { hasText: '走路赚' }).click()
+    if (!(await promotion.isVisible())) await page.getByRole('button', { name: '走路赚' }).click()
     await expect(promotion).toBeVisible({ timeout: 1000 })
   }).toPass()
   await page.screenshot({ path: test.info().outputPath('ad.png') })
@@ -200,13 +201,13 @@ test('the menu row: the walking ad shows a promotion that can be dismissed; the 
   await promotion.getByRole('button', { name: '关闭', exact: true }).click()
   await expect(promotion).toHaveCount(0)
 
-  await page.locator('[data-test="menu-entry"]', { hasText: '短视频' }).click()
-  const content = page.locator('[data-test="ad-content-page"]')
+  await page.getByRole('button', { name: '短视频' }).click()
+  const content = page.getByTestId('ad-content-page')
   await expect(content).toBeVisible()
   await content.getByRole('button', { name: /返回/ }).click()
   await expect(content).toHaveCount(0)
 
-  await page.locator('[data-test="menu-entry"]', { hasText: '小农场' }).click()
+  await page.getByRole('button', { name: '小农场' }).click()
   await expect(page.getByText('小农场即将上线，敬请期待')).toBeVisible()
 })
 
@@ -216,33 +217,33 @@ test('other screens load only when first opened', async ({ page }) => {
   await openHome(page)
   const lazy = (name: string) => scripts.some((s) => s.includes(`/${name}-`))
   expect(['videoDetail', 'login', 'search', 'collect', 'help'].filter(lazy)).toEqual([])
-  await page.locator('[data-test="search-entry"]').click()
-  await expect(page.locator('.stack-page').last()).toHaveAttribute('data-route', 'pages/search/index')
+  await page.getByRole('button', { name: '输入搜索关键字' }).click()
+  await expect(stackPages(page).last()).toHaveAttribute('data-route', 'pages/search/index')
   expect(lazy('search')).toBe(true)
 })
 
 test('the header opens the drawer, and the channel picker switches channel', async ({ page }) => {
   await openHome(page)
   await page.getByRole('button', { name: '菜单' }).click()
-  await expect(page.locator('.side-drawer')).toBeVisible()
-  await page.locator('.van-overlay').click()
-  await expect(page.locator('.side-drawer')).toBeHidden()
+  await expect(drawer(page)).toBeVisible()
+  await page.getByLabel('关闭菜单').click()
+  await expect(drawer(page)).toBeHidden()
 
   await page.getByRole('button', { name: '频道' }).click()
-  const picker = page.locator('.channel-picker')
-  await expect(picker.locator('.channel-cell')).toHaveText(channels)
+  const picker = page.getByRole('dialog', { name: '全部频道' })
+  await expect(picker.getByTestId('channel-grid').getByRole('button')).toHaveText(channels)
   const request = channelRequest(page, 11, 1)
   await picker.getByRole('button', { name: '美食' }).click()
   await request
   await expect(picker).toBeHidden()
   await expect(currentTab(page)).toHaveText('美食')
   await restsOn(page, 10)
-  await expect(page$(page, 10).locator('[data-test="video-entry"]').first()).toBeInViewport()
+  await expect(page$(page, 10).getByTestId('video-entry').first()).toBeInViewport()
 })
 
 test('reaching the end of the feed appends another batch', async ({ page }) => {
   await openHome(page)
-  const entries = page.locator('[data-test="feed-entry"]')
+  const entries = feedEntries(page)
   const before = await entries.count()
   const next = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
   await page$(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -261,26 +262,26 @@ test('a mouse drag swipes the channels and comes to rest on the next one', async
   await restsOn(page, 1)
   await expect(currentTab(page)).toHaveText('历史')
   // the release opened nothing under the pointer
-  await expect(page.locator('.stack-page')).toHaveCount(1)
-  await underlineUnder(page, '#tab04')
+  await expect(stackPages(page)).toHaveCount(1)
+  await underlineUnder(page, '历史')
 })
 
 test('a mouse drag pulls the windowed list down to refresh it', async ({ page }) => {
   await openHome(page)
-  await page.locator('#tab04').click()
+  await page.getByRole('tab', { name: '历史' }).click()
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
   await restsOn(page, 1)
   const refresh = channelRequest(page, 3, 1)
   await page.mouse.move(200, 250)
   await page.mouse.down()
   for (let y = 250; y <= 450; y += 10) await page.mouse.move(200, y)
-  await expect(page$(page, 1).locator('.pull-text')).toHaveText('释放立即刷新')
+  await expect(page$(page, 1).getByTestId('pull-text')).toHaveText('释放立即刷新')
   await page.screenshot({ path: test.info().outputPath('pull-release.png') })
   await page.mouse.up()
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
-  await expect(page$(page, 1).locator('.pull-text')).toHaveText('已刷新')
+  await expect(page$(page, 1).getByTestId('pull-text')).toHaveText('已刷新')
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
-  await expect(page.locator('.stack-page')).toHaveCount(1)
+  await expect(stackPages(page)).toHaveCount(1)
 })
 
 test('the feed scrolled past 300 entries still opens the entry tapped', async ({ page }) => {
@@ -300,10 +301,10 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
     await expect(held).not.toHaveAttribute('aria-setsize', before!)
   }
   // only the entries near the screen are in the page, however long the feed has grown
-  expect(await page.locator('[data-test="feed-entry"]').count()).toBeLessThan(20)
+  expect(await feedEntries(page).count()).toBeLessThan(20)
   await feed.evaluate((el) => el.scrollBy(0, -900))
   await page.waitForTimeout(300)
-  const row = (await page$(page, 0).locator('.list-row').nth(2).elementHandle())!
+  const row = (await page$(page, 0).getByRole('listitem').nth(2).elementHandle())!
   const position = Number(await row.getAttribute('aria-posinset'))
   expect(position).toBeGreaterThan(250)
   const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
