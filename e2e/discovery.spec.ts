@@ -36,7 +36,7 @@ test('a documentary left midway is under "继续观看" and resumes there; one w
 
   await openFromSearch(page, '守窟', '敦煌守窟人')
   await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
-  await top(page).locator('[data-test="tap-area"]').click()
+  await top(page).getByTestId('tap-area').click()
   await expect(pausedSign(top(page))).toBeVisible()
   const leftAt = await playerTime(page)
   await leavePlayer(page)
