@@ -8,7 +8,8 @@ const playerView = `document.querySelector('[data-test="stack-page"][data-route=
 /** Reads the player view, covered or not. */
 const view = <T>(page: Page, read: (video: HTMLVideoElement) => T) =>
   page.evaluate(`(${read.toString()})(${playerView})`) as Promise<T>
-const time = (page: Page) => view(page, (v) => v.currentTime)
+// the view may not be in the page yet while the player opens
+const time = (page: Page) => page.evaluate(`${playerView}?.currentTime ?? 0`) as Promise<number>
 
 async function openDunhuang(page: Page) {
   await page.goto('/')

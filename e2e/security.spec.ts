@@ -36,9 +36,15 @@ test('the feed, a playing video, a web page and WeChat sign-in run under the pol
   await entry.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect
-    .poll(() => page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement).currentTime), {
-      timeout: 15_000,
-    })
+    .poll(
+      () =>
+        page.evaluate(
+          () => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? 0,
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBeGreaterThan(0.5)
   await page.goBack()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
