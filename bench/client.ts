@@ -61,6 +61,10 @@ interface Bench {
   scrollRun(step: number, count: number): Promise<number[]>
 }
 
+/** The parts of the bench; `BENCH_ONLY` names some of them to run those alone. */
+export const benchGroups = ['cold', 'feed', 'swipe', 'tap', 'growth', 'service'] as const
+export type BenchGroup = (typeof benchGroups)[number]
+
 export interface Targets {
   app: string
   cards: string
@@ -303,44 +307,62 @@ export async function measureClient(
   t: Targets,
   runs: number,
   log: (line: string) => void,
+  wanted: (group: BenchGroup) => boolean = () => true,
 ): Promise<Figure[]> {
   const figures: Figure[] = []
   const add = (name: string, unit: string, app: number[], base: number[], goal: Figure['goal']) =>
     figures.push({ name, unit, sample: { app, base }, goal })
 
   // cold start, interleaved with the static page, on loopback and on slow 4G
-  for (const [label, network] of [
-    ['loopback', undefined],
-    ['slow 4G', slow4g],
-  ] as const) {
-    const app: number[] = []
-    const base: number[] = []
-    const cls: number[] = []
-    const kb: number[] = []
-    for (let i = 0; i < runs; i++) {
-      log(`  cold start, ${label}, run ${i + 1}/${runs}`)
-      const a = await coldStart(browser, t.app, network)
-      const b = await coldStart(browser, t.cards, network)
-      app.push(a.ms)
-      base.push(b.ms)
-      cls.push(a.cls)
-      if (!network) kb.push(a.kb)
+  if (wanted('cold'))
+    for (const [label, network] of [
+      ['loopback', undefined],
+      ['slow 4G', slow4g],
+    ] as const) {
+      const app: number[] = []
+      const base: number[] = []
+      const cls: number[] = []
+      const kb: number[] = []
+      for (let i = 0; i < runs; i++) {
+        log(`  cold start, ${label}, run ${i + 1}/${runs}`)
+        const a = await coldStart(browser, t.app, network)
+        const b = await coldStart(browser, t.cards, network)
+        app.push(a.ms)
+        base.push(b.ms)
+        cls.push(a.cls)
+        if (!network) kb.push(a.kb)
+      }
+      add(`first cards painted, ${label}`, 'ms', app, base, { max: 1.25 })
+      add(
+        `layout shift by the first cards, ${label}`,
+        '',
+        cls,
+        cls.map(() => 0),
+        { slack: 0 },
+      )
+      if (!network) {
+        const vant: number[] = []
+        for (let i = 0; i < runs; i++) vant.push(await vantBytes(browser, t.vant))
+        add('JS + CSS (gzip) before the first card', 'KB', kb, vant, { max: 0.8 })
+      }
     }
-    add(`first cards painted, ${label}`, 'ms', app, base, { max: 1.25 })
-    add(
-      `layout shift by the first cards, ${label}`,
-      '',
-      cls,
-      cls.map(() => 0),
-      { slack: 0 },
-    )
-    if (!network) {
-      const vant: number[] = []
-      for (let i = 0; i < runs; i++) vant.push(await vantBytes(browser, t.vant))
-      add('JS + CSS (gzip) before the first card', 'KB', kb, vant, { max: 0.8 })
-    }
-  }
 
+  if (wanted('feed')) await measureFeed(browser, t, runs, log, add)
+  if (wanted('swipe')) await measureSwipe(browser, t, runs, log, add)
+  if (wanted('tap')) await measureTap(browser, t, runs, log, add)
+  if (wanted('growth')) await measureGrowth(browser, t, log, add)
+  return figures
+}
+
+type Add = (name: string, unit: string, app: number[], base: number[], goal: Figure['goal']) => void
+
+async function measureFeed(
+  browser: Browser,
+  t: Targets,
+  runs: number,
+  log: (line: string) => void,
+  add: Add,
+) {
   // long feed against the same feed at 20 entries
   log('  feed: filling 20 and 1,000 entries')
   const short = await feedWith(browser, t.app, 20)
@@ -360,7 +382,15 @@ export async function measureClient(
   await short.context.close()
   add('feed at 1,000 vs 20 entries: DOM elements', '', el.app, el.base, { max: 1.1 })
   add('feed at 1,000 vs 20 entries: p95 frame', 'ms', p95.app, p95.base, { max: 1.1 })
+}
 
+async function measureSwipe(
+  browser: Browser,
+  t: Targets,
+  runs: number,
+  log: (line: string) => void,
+  add: Add,
+) {
   // swipes between channels against the bare scroll-snap pager
   const appSwipe = await open(browser)
   await appSwipe.page.goto(t.app)
@@ -384,7 +414,9 @@ export async function measureClient(
   await pagerSwipe.context.close()
   add('one swipe between channels: script time', 'ms', script.app, script.base, { max: 1.1 })
   add('one swipe between channels: dropped frames', '', drops.app, drops.base, { slack: 1 })
+}
 
+async function measureTap(browser: Browser, t: Targets, runs: number, log: (line: string) => void, add: Add) {
   // tap to first frame against the bare video page, playing the same clip
   const tap = {
     first: [] as number[],
@@ -404,7 +436,9 @@ export async function measureClient(
   }
   add('tap to first video frame, first open', 'ms', tap.first, tap.baseFirst, { max: 1.2 })
   add('tap to first video frame, later open', 'ms', tap.later, tap.baseLater, { max: 1.2 })
+}
 
+async function measureGrowth(browser: Browser, t: Targets, log: (line: string) => void, add: Add) {
   // no growth over 20 player opens
   log('  growth: 20 player opens')
   const g = await growth(browser, t.app, 20)
@@ -413,5 +447,4 @@ export async function measureClient(
   add('heap, after 20 opens vs after 5', 'MB', [g.after.heap / 2 ** 20], [g.afterWarmUp.heap / 2 ** 20], {
     max: 1.05,
   })
-  return figures
 }

@@ -5,12 +5,19 @@ import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { Action } from '../src/global/models.ts'
 import { cardsPage, type Card } from './baselines/cards.ts'
-import { launch, measureClient } from './client.ts'
+import { benchGroups, launch, measureClient, type BenchGroup } from './client.ts'
 import { root, startService, startStatic } from './serve.ts'
 import { measureService } from './service.ts'
 import { formatFigure, verdict, type Figure } from './stats.ts'
 
 const runs = Number(process.env.BENCH_RUNS || 5)
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const unknown = only.filter((group) => !(benchGroups as readonly string[]).includes(group))
+if (unknown.length) {
+  console.error(`bench: BENCH_ONLY names no part ${unknown.join(', ')}; the parts: ${benchGroups.join(', ')}`)
+  process.exit(2)
+}
+const wanted = (group: BenchGroup) => only.length === 0 || only.includes(group)
 const limitMs = 10 * 60_000
 const started = Date.now()
 const log = (line: string) =>
@@ -73,9 +80,12 @@ try {
     },
     runs,
     log,
+    wanted,
   )
-  log('measuring the service')
-  figures.push(...(await measureService(service.base, log)))
+  if (wanted('service')) {
+    log('measuring the service')
+    figures.push(...(await measureService(service.base, log)))
+  }
 
   const met = figures.filter((f) => verdict(f).met).length
   console.log(
