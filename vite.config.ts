@@ -1,18 +1,90 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
+const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 const rpx = (): Plugin => ({
   name: 'tivoro-rpx',
   enforce: 'pre',
   transform(code, id) {
     if (!/\.css(\?|$)/.test(id) && !/[?&]type=style/.test(id)) return null
     if (!code.includes('rpx')) return null
-    return { code: code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))'), map: null }
+    return { code: rpxToCalc(code), map: null }
+  },
+})
+
+// The styles of the page itself and of its drawn first screen go inside it: nothing holds its first paint back.
+const firstPaintStyles = ['src/app/base.css', 'src/pages/home/feed/firstScreen.css']
+const inlineFirstPaintStyles = (): Plugin => ({
+  name: 'tivoro-first-paint-styles',
+  transformIndexHtml: {
+    order: 'pre',
+    handler(html, { path }) {
+      if (path !== '/index.html') return html
+      const css = firstPaintStyles
+        .map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'))
+        .join('\n')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s*\n\s*/g, '')
+      return html.replace('</head>', `<style>${rpxToCalc(css)}</style></head>`)
+    },
+  },
+})
+
+/**
+ * Runs in the page: puts in the first screen the service drew (from a template: its pictures are painted
+ * sooner so than parsed in place), then asks for the app's code and styles once those pictures are painted, so on a slow
+ * line they do not hold them back; a page without that screen (the worker's shell) asks at once. The code runs
+ * once its styles are in, so nothing is ever drawn unstyled.
+ */
+function startApp(entry: string, modules: string[], styles: string[]) {
+  const drawn = document.getElementById('first-screen-template') as HTMLTemplateElement | null
+  if (drawn) document.body.append(drawn.content)
+  let asked = false
+  const ask = () => {
+    if (asked) return
+    asked = true
+    const add = (tag: string, props: Record<string, unknown>) =>
+      document.head.appendChild(Object.assign(document.createElement(tag), { crossOrigin: '', ...props }))
+    for (const href of [entry, ...modules]) add('link', { rel: 'modulepreload', href })
+    let waiting = styles.length
+    const run = () => void (--waiting <= 0 && add('script', { type: 'module', src: entry }))
+    for (const href of styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
+    if (!styles.length) run()
+  }
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('#first-screen img')]
+  // decoded, then painted: the requests leave after the frame that shows them
+  void Promise.all(pictures.map((img) => img.decode().catch(() => {}))).then(() =>
+    requestAnimationFrame(() => setTimeout(ask)),
+  )
+  // a picture that is slow to come does not hold the app back long
+  setTimeout(ask, 1000)
+}
+
+const startAfterFirstScreen = (): Plugin => ({
+  name: 'tivoro-start-after-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { path }) {
+      if (path !== '/index.html') return html
+      const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+      if (!entry) return html
+      const modules = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)]
+      const styles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g)]
+      const bare = [...modules, ...styles].reduce(
+        (page, tag) => page.replace(tag[0], ''),
+        html.replace(entry[0], ''),
+      )
+      const hrefs = (tags: RegExpExecArray[]) => JSON.stringify(tags.map((tag) => tag[1]))
+      const call = `(${startApp.toString()})(${JSON.stringify(entry[1])}, ${hrefs(modules)}, ${hrefs(styles)})`
+      return bare.replace('</body>', `<script>${call}</script></body>`)
+    },
   },
 })
 
@@ -82,7 +154,15 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), rpx(), pwa, keepPreviousAssets(), precompressPlugin()],
+  plugins: [
+    vue(),
+    rpx(),
+    inlineFirstPaintStyles(),
+    startAfterFirstScreen(),
+    pwa,
+    keepPreviousAssets(),
+    precompressPlugin(),
+  ],
   // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
   resolve: {
     alias: [

@@ -9,7 +9,6 @@ import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
 import { preloadFirstScreen } from './pages/home/feed/firstScreen'
 import { startPlatform } from './platform/start'
-import './app/base.css'
 
 const frame = () => document.getElementById('app')
 const settings = createSettings(import.meta.env, window.location.origin)

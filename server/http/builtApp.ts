@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
 
 const pages = ['index.html', join('h5', 'index.html')]
 
@@ -15,8 +17,57 @@ export const builtPages = (distDir: string) =>
     .filter(existsSync)
     .map((path) => readFileSync(path, 'utf8'))
 
-export async function registerBuiltApp(app: FastifyInstance, distDir: string): Promise<void> {
+// where the app's page marks the place of its first screen
+const firstScreenMark = '<!--first-screen-->'
+
+function compressed(html: string, acceptEncoding: string | undefined) {
+  const body = Buffer.from(html)
+  if (/\bbr\b/.test(acceptEncoding ?? ''))
+    return {
+      encoding: 'br',
+      body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    }
+  if (/\bgzip\b/.test(acceptEncoding ?? '')) return { encoding: 'gzip', body: gzipSync(body) }
+  return { encoding: null, body }
+}
+
+/**
+ * The app's page at "/" comes with its first screen drawn from the service's replies, so its pictures do not
+ * wait for the app's code. "/index.html" stays as built: it is the shell the app's worker keeps, which must not
+ * carry replies that would age in its cache.
+ */
+function registerAppPage(app: FastifyInstance, distDir: string, actionPrefix: string): void {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8')
+  if (!page.includes(firstScreenMark)) return
+  app.get('/', async (req, reply) => {
+    const replies: Record<string, unknown> = {}
+    await Promise.all(
+      firstScreenActions.map(async (path) => {
+        // as a visitor who is not signed in: the page is the same for everyone
+        const answer = await app.inject({ method: 'POST', url: actionPrefix + path, payload: {} })
+        if (answer.statusCode === 200) replies[path] = answer.json()
+      }),
+    )
+    const { encoding, body } = compressed(
+      page.replace(firstScreenMark, firstScreenHtml(replies)),
+      req.headers['accept-encoding'],
+    )
+    if (encoding) reply.header('Content-Encoding', encoding)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .send(body)
+  })
+}
+
+export async function registerBuiltApp(
+  app: FastifyInstance,
+  distDir: string,
+  actionPrefix: string,
+): Promise<void> {
   const assets = join(distDir, 'assets') + sep
+  registerAppPage(app, distDir, actionPrefix)
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',

@@ -12,6 +12,7 @@ import {
 import { readBanners, readVideos } from '../../global/readers'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
+import { writtenReplies } from './feed/firstScreen'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
 import { preloadPlayer } from './player/opening'
@@ -23,12 +24,15 @@ const playerOf = (video: VideoModel) => ({ id: video.videoId })
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
+  // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
+  const written = writtenReplies()
+  const writtenMenu = written[Action.getHomeMenu]
   const state = reactive({
     ...createRefreshHeader(),
-    bannerList: [] as BannerModel[],
-    menuList: [false, false, false, false, false] as unknown[],
-    weekList: [] as VideoModel[],
-    newList: [] as VideoModel[],
+    bannerList: readBanners(written[Action.getBannerList]),
+    menuList: Array.isArray(writtenMenu) ? writtenMenu : [false, false, false, false, false],
+    weekList: readVideos(written[Action.getAppWeekVideoList]),
+    newList: readVideos(written[Action.getAppNewVideoList]),
     dataList: [] as VideoModel[],
     isLoading: false,
     loading: false,

@@ -1,5 +1,6 @@
 import type { GlobalService } from '../../../global'
 import { Action, isRecord } from '../../../global/models'
+import { firstScreenDataId, firstScreenId, type FirstScreenReplies } from './firstScreenHtml'
 
 /**
  * What the recommended feed asks for when it first shows, sent while the app is still starting so the replies
@@ -15,4 +16,29 @@ export function preloadFirstScreen(service: GlobalService): Promise<string | nul
     const first: unknown = Array.isArray(banners) ? banners[0] : null
     return isRecord(first) && typeof first.image === 'string' ? first.image : null
   })
+}
+
+let written: FirstScreenReplies | undefined
+
+/**
+ * The replies the service wrote into the page for its drawn first screen, read once: the feed starts from them
+ * so that its first drawing matches that screen. Empty when the page came without them (from the app's cache).
+ */
+export function writtenReplies(doc: Document = document): FirstScreenReplies {
+  if (written) return written
+  written = {}
+  const text = doc.getElementById(firstScreenDataId)?.textContent
+  if (text)
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (isRecord(parsed)) written = parsed
+    } catch {
+      // a damaged copy only costs the head start
+    }
+  return written
+}
+
+/** The feed is drawn: the page's picture of it goes, once the frame with the feed has been painted. */
+export function dropFirstScreen(doc: Document = document) {
+  requestAnimationFrame(() => requestAnimationFrame(() => doc.getElementById(firstScreenId)?.remove()))
 }
