@@ -37,12 +37,18 @@ const inlineFirstPaintStyles = (): Plugin => ({
 })
 
 /**
- * Runs in the page: puts in the first screen the service drew (from a template: its pictures are painted
- * sooner so than parsed in place), then asks for the app's code and styles once those pictures are painted, so on a slow
- * line they do not hold them back; a page without that screen (the worker's shell) asks at once. The code runs
- * once its styles are in, so nothing is ever drawn unstyled.
+ * Runs in the page. It puts in the first screen the service drew (from a template: its pictures are painted sooner
+ * so than parsed in place), then asks for the app's code and styles once those pictures are painted, so that on a
+ * slow line they do not hold them back; a page without that screen (the worker's shell) asks at once. The code
+ * runs once its styles are in, so nothing is drawn unstyled. The files are named on the script element, not in
+ * it: its text, which the security policy knows by its hash, stays the same from build to build.
  */
-function startApp(entry: string, modules: string[], styles: string[]) {
+function startApp(script: HTMLScriptElement) {
+  const files = JSON.parse(script.dataset.files ?? '{}') as {
+    entry: string
+    modules: string[]
+    styles: string[]
+  }
   const drawn = document.getElementById('first-screen-template') as HTMLTemplateElement | null
   if (drawn) document.body.append(drawn.content)
   let asked = false
@@ -51,11 +57,11 @@ function startApp(entry: string, modules: string[], styles: string[]) {
     asked = true
     const add = (tag: string, props: Record<string, unknown>) =>
       document.head.appendChild(Object.assign(document.createElement(tag), { crossOrigin: '', ...props }))
-    for (const href of [entry, ...modules]) add('link', { rel: 'modulepreload', href })
-    let waiting = styles.length
-    const run = () => void (--waiting <= 0 && add('script', { type: 'module', src: entry }))
-    for (const href of styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
-    if (!styles.length) run()
+    for (const href of [files.entry, ...files.modules]) add('link', { rel: 'modulepreload', href })
+    let waiting = files.styles.length
+    const run = () => void (--waiting <= 0 && add('script', { type: 'module', src: files.entry }))
+    for (const href of files.styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
+    if (!files.styles.length) run()
   }
   const pictures = [...document.querySelectorAll<HTMLImageElement>('#first-screen img')]
   // decoded, then painted: the requests leave after the frame that shows them
@@ -81,9 +87,10 @@ const startAfterFirstScreen = (): Plugin => ({
         (page, tag) => page.replace(tag[0], ''),
         html.replace(entry[0], ''),
       )
-      const hrefs = (tags: RegExpExecArray[]) => JSON.stringify(tags.map((tag) => tag[1]))
-      const call = `(${startApp.toString()})(${JSON.stringify(entry[1])}, ${hrefs(modules)}, ${hrefs(styles)})`
-      return bare.replace('</body>', `<script>${call}</script></body>`)
+      const hrefs = (tags: RegExpExecArray[]) => tags.map((tag) => tag[1])
+      const files = JSON.stringify({ entry: entry[1], modules: hrefs(modules), styles: hrefs(styles) })
+      const script = `<script data-files='${files}'>(${startApp.toString()})(document.currentScript)</script>`
+      return bare.replace('</body>', `${script}</body>`)
     },
   },
 })

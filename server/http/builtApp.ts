@@ -3,7 +3,7 @@
 // on every load, so a new release is seen at once.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
@@ -37,9 +37,17 @@ function compressed(html: string, acceptEncoding: string | undefined) {
  * carry replies that would age in its cache.
  */
 function registerAppPage(app: FastifyInstance, distDir: string, actionPrefix: string): void {
-  const page = readFileSync(join(distDir, 'index.html'), 'utf8')
-  if (!page.includes(firstScreenMark)) return
+  const file = join(distDir, 'index.html')
+  // read again when a new build replaces it
+  let built = { at: -1, page: '' }
+  const page = () => {
+    const at = statSync(file).mtimeMs
+    if (at !== built.at) built = { at, page: readFileSync(file, 'utf8') }
+    return built.page
+  }
   app.get('/', async (req, reply) => {
+    const html = page()
+    if (!html.includes(firstScreenMark)) return reply.sendFile('index.html')
     const replies: Record<string, unknown> = {}
     await Promise.all(
       firstScreenActions.map(async (path) => {
@@ -49,7 +57,7 @@ function registerAppPage(app: FastifyInstance, distDir: string, actionPrefix: st
       }),
     )
     const { encoding, body } = compressed(
-      page.replace(firstScreenMark, firstScreenHtml(replies)),
+      html.replace(firstScreenMark, firstScreenHtml(replies)),
       req.headers['accept-encoding'],
     )
     if (encoding) reply.header('Content-Encoding', encoding)

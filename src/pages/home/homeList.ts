@@ -12,7 +12,7 @@ import {
 import { readBanners, readVideos } from '../../global/readers'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
-import { writtenReplies } from './feed/firstScreen'
+import { takeWrittenReplies } from './feed/firstScreen'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
 import { preloadPlayer } from './player/opening'
@@ -25,7 +25,7 @@ const playerOf = (video: VideoModel) => ({ id: video.videoId })
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
   // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
-  const written = writtenReplies()
+  const written = takeWrittenReplies()
   const writtenMenu = written[Action.getHomeMenu]
   const state = reactive({
     ...createRefreshHeader(),

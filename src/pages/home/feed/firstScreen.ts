@@ -18,24 +18,21 @@ export function preloadFirstScreen(service: GlobalService): Promise<string | nul
   })
 }
 
-let written: FirstScreenReplies | undefined
-
 /**
- * The replies the service wrote into the page for its drawn first screen, read once: the feed starts from them
+ * The replies the service wrote into the page for its drawn first screen, taken once: the feed starts from them
  * so that its first drawing matches that screen. Empty when the page came without them (from the app's cache).
  */
-export function writtenReplies(doc: Document = document): FirstScreenReplies {
-  if (written) return written
-  written = {}
-  const text = doc.getElementById(firstScreenDataId)?.textContent
-  if (text)
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (isRecord(parsed)) written = parsed
-    } catch {
-      // a damaged copy only costs the head start
-    }
-  return written
+export function takeWrittenReplies(doc: Document = document): FirstScreenReplies {
+  const block = doc.getElementById(firstScreenDataId)
+  block?.remove()
+  if (!block?.textContent) return {}
+  try {
+    const parsed: unknown = JSON.parse(block.textContent)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    // a damaged copy only costs the head start
+    return {}
+  }
 }
 
 /** The feed is drawn: the page's picture of it goes, once the frame with the feed has been painted. */

@@ -35,13 +35,19 @@ const label = (className: string, text: string) =>
 const glyph = (className: string, code: string) => `<span class="${className} iconfont">${code}</span>`
 
 function feedHead(replies: FirstScreenReplies): string {
-  const banner = readBanners(replies[Action.getBannerList])[0]
+  const banners = readBanners(replies[Action.getBannerList])
+  const banner = banners[0]
   const menuReply = replies[Action.getHomeMenu]
   const menu = shownMenu(Array.isArray(menuReply) ? menuReply : [])
   const week = readVideos(replies[Action.getAppWeekVideoList])
   const bannerImage = banner?.image
     ? `<img class="banner-image" src="${escape(banner.image)}" width="750" height="320" alt="" fetchpriority="high" />`
     : ''
+  // the carousel's dots, the first one lit, as it shows them for more than one banner
+  const dots =
+    banner?.image && banners.length > 1
+      ? `<span class="banner-dots">${'<span></span>'.repeat(banners.length)}</span>`
+      : ''
   const menuRow = menu.length
     ? `<div class="menu-row">${menu
         .map(
@@ -61,7 +67,7 @@ function feedHead(replies: FirstScreenReplies): string {
   const grid = week.length
     ? `<div class="block">${label('block-title', '本周精选')}<div class="card-grid">${cards}</div></div>`
     : ''
-  return `<div class="banner-box">${bannerImage}</div>${menuRow}${grid}`
+  return `<div class="banner-box">${bannerImage}${dots}</div>${menuRow}${grid}`
 }
 
 /** The first screen and the replies it was drawn from, for the app to start with. */
