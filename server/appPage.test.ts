@@ -39,22 +39,25 @@ describe("the app's page", () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-  ])('at "/" carries its first screen and the replies it was drawn from, sent as %s', async (encoding, open) => {
-    const reply = await get('/', encoding)
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-cache' })
-    const html = open(reply.rawPayload).toString()
-    const expected = Object.fromEntries(
-      await Promise.all(firstScreenActions.map(async (path) => [path, await answer(path)])),
-    )
-    expect(written(html)).toEqual(expected)
-    const banners = expected[Action.getBannerList] as { image: string }[]
-    expect(html).toContain(`<img class="banner-image" src="${banners[0].image}"`)
-    expect(html).toContain('<template id="first-screen-template">')
-    // the page's own script still runs under the policy
-    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
-    expect(String(reply.headers['content-security-policy'])).toContain(hash)
-  })
+  ])(
+    'at "/" carries its first screen and the replies it was drawn from, sent as %s',
+    async (encoding, open) => {
+      const reply = await get('/', encoding)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-cache' })
+      const html = open(reply.rawPayload).toString()
+      const expected = Object.fromEntries(
+        await Promise.all(firstScreenActions.map(async (path) => [path, await answer(path)])),
+      )
+      expect(written(html)).toEqual(expected)
+      const banners = expected[Action.getBannerList] as { image: string }[]
+      expect(html).toContain(`<img class="banner-image" src="${banners[0].image}"`)
+      expect(html).toContain('<template id="first-screen-template">')
+      // the page's own script still runs under the policy
+      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+      expect(String(reply.headers['content-security-policy'])).toContain(hash)
+    },
+  )
 
   it('at "/index.html" stays as built, for the worker to keep without replies', async () => {
     const reply = await get('/index.html', 'identity')
