@@ -90,7 +90,8 @@ export function sourceOf(video: Record<string, unknown>): VideoSource {
 export function preloadPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
   platform.video.prepare()
   const body = plain(opening(platform.storage, playerQuery(values)).video)
-  void service.preload(Action.getAppVideoDetail, body).then((detail) => {
+  // a prefetch: the play counts only once the tap takes the answer
+  void service.preload(Action.getAppVideoDetail, body, false, { prefetch: true }).then((detail) => {
     if (isRecord(detail)) platform.video.prepare(sourceOf(detail))
   })
 }
