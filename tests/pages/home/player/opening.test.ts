@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { Action, type PlayRecord, type VideoModel } from '../../../../src/global/models'
+import type { PlayRecord, VideoModel } from '../../../../src/global/models'
 import type { HttpReply, HttpRequest } from '../../../../src/platform'
 import { createTestWorld } from '../../../fakes'
-import { createVideoDetail } from '../../../../src/pages/home/videoDetail'
+import { expectPlayerTakesEarly } from './takesEarly'
 import { createVideoList } from '../../../../src/pages/home/videoList'
 import { createSearch } from '../../../../src/pages/search/index'
 import { createCollect } from '../../../../src/pages/collect/index'
@@ -61,13 +61,7 @@ describe('a finger landing on a row', () => {
     const o = opener(world)
     o.warm()
     o.open()
-    const player = createVideoDetail(world.service, world.platform, { find: () => null })
-    player.onLoad(world.navigator.top.query)
-    const asked = world.http.last(Action.getAppVideoDetail)
-    expect(early).toHaveLength(1)
-    expect(asked.url).toBe(early[0].url)
-    expect(JSON.stringify(asked.data)).toBe(JSON.stringify(early[0].data))
-    expect(asked.header).toEqual(early[0].header)
+    expectPlayerTakesEarly(world, early)
     expect(world.video.prepared.length).toBeGreaterThan(0)
   })
 })
