@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
+import { firstScreenId, firstScreenTemplateId } from './src/pages/home/feed/firstScreenIds.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
@@ -48,8 +49,10 @@ function startApp(script: HTMLScriptElement) {
     entry: string
     modules: string[]
     styles: string[]
+    template: string
+    screen: string
   }
-  const drawn = document.getElementById('first-screen-template') as HTMLTemplateElement | null
+  const drawn = document.getElementById(files.template) as HTMLTemplateElement | null
   if (drawn) document.body.append(drawn.content)
   let asked = false
   const ask = () => {
@@ -63,7 +66,7 @@ function startApp(script: HTMLScriptElement) {
     for (const href of files.styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
     if (!files.styles.length) run()
   }
-  const pictures = [...document.querySelectorAll<HTMLImageElement>('#first-screen img')]
+  const pictures = [...(document.getElementById(files.screen)?.querySelectorAll('img') ?? [])]
   // decoded, then painted: the requests leave after the frame that shows them
   void Promise.all(pictures.map((img) => img.decode().catch(() => {}))).then(() =>
     requestAnimationFrame(() => setTimeout(ask)),
@@ -88,7 +91,13 @@ const startAfterFirstScreen = (): Plugin => ({
         html.replace(entry[0], ''),
       )
       const hrefs = (tags: RegExpExecArray[]) => tags.map((tag) => tag[1])
-      const files = JSON.stringify({ entry: entry[1], modules: hrefs(modules), styles: hrefs(styles) })
+      const files = JSON.stringify({
+        entry: entry[1],
+        modules: hrefs(modules),
+        styles: hrefs(styles),
+        template: firstScreenTemplateId,
+        screen: firstScreenId,
+      })
       const script = `<script data-files='${files}'>(${startApp.toString()})(document.currentScript)</script>`
       return bare.replace('</body>', `${script}</body>`)
     },

@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
+import { firstScreenMark } from '../../src/pages/home/feed/firstScreenIds.ts'
 
 const pages = ['index.html', join('h5', 'index.html')]
 
@@ -16,9 +17,6 @@ export const builtPages = (distDir: string) =>
     .map((page) => join(distDir, page))
     .filter(existsSync)
     .map((path) => readFileSync(path, 'utf8'))
-
-// where the app's page marks the place of its first screen
-const firstScreenMark = '<!--first-screen-->'
 
 function compressed(html: string, acceptEncoding: string | undefined) {
   const body = Buffer.from(html)

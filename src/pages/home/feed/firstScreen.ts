@@ -1,6 +1,7 @@
 import type { GlobalService } from '../../../global'
 import { Action, isRecord } from '../../../global/models'
-import { firstScreenDataId, firstScreenId, type FirstScreenReplies } from './firstScreenHtml'
+import type { FirstScreenReplies } from './firstScreenHtml'
+import { firstScreenDataId, firstScreenId } from './firstScreenIds'
 
 /**
  * What the recommended feed asks for when it first shows, sent while the app is still starting so the replies

@@ -7,6 +7,7 @@ import { readBanners, readVideos } from '../../../global/readers'
 import { posterImage, shownTitle } from '../../../components/videoTexts'
 import { tabList } from '../pager/tabs'
 import { shownMenu } from './homeMenu'
+import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from './firstScreenIds'
 
 /** The replies the first screen is drawn from, by action path. */
 export type FirstScreenReplies = Partial<Record<string, unknown>>
@@ -17,11 +18,6 @@ export const firstScreenActions = [
   Action.getAppWeekVideoList,
   Action.getAppNewVideoList,
 ] as const
-
-export const firstScreenId = 'first-screen'
-/** The page puts the screen in from this template as it starts: a frame with its pictures comes sooner so. */
-export const firstScreenTemplateId = 'first-screen-template'
-export const firstScreenDataId = 'first-screen-data'
 
 const escape = (text: string) =>
   text.replace(

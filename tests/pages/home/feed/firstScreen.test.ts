@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Action } from '../../../../src/global/models'
 import { takeWrittenReplies } from '../../../../src/pages/home/feed/firstScreen'
-import {
-  firstScreenDataId,
-  firstScreenHtml,
-  firstScreenTemplateId,
-  type FirstScreenReplies,
-} from '../../../../src/pages/home/feed/firstScreenHtml'
+import { firstScreenHtml, type FirstScreenReplies } from '../../../../src/pages/home/feed/firstScreenHtml'
+import { firstScreenDataId, firstScreenTemplateId } from '../../../../src/pages/home/feed/firstScreenIds'
 import { posterImage } from '../../../../src/components/videoTexts'
 import { createHomeList } from '../../../../src/pages/home/homeList'
 import { createTestWorld } from '../../../fakes'
