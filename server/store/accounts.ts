@@ -1,7 +1,7 @@
 // Users, access tokens and renewal credentials. Secrets are random and only their hashes are stored.
 // Each access token remembers the renewal credential that minted it: signing out revokes both, and a
 // renewal revokes the tokens it replaces.
-import { hash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import type { TokenModel, UserModel } from '../../src/global/models.ts'
 import type { Db, Queries, Tx } from '../db/database.ts'
 import { formatTime } from '../format.ts'
@@ -28,7 +28,7 @@ export async function ownListsMoved(tx: Tx, userId: number) {
   await tx.announce(userMoved(userId))
 }
 
-export const hashSecret = (secret: string) => hash('sha256', secret)
+export const hashSecret = (secret: string) => digest('sha256', secret)
 const newSecret = () => randomBytes(32).toString('base64url')
 
 const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", own_version AS "ownVersion"'
