@@ -1,5 +1,6 @@
 // Everything an action handler may use, built once per service over one database. What every instance must
-// agree on lives in the database; only short-lived copies of shared replies stay in this instance.
+// agree on lives in the database; only short-lived copies stay in this instance: shared replies, and the
+// users of recent tokens (dropped whenever the database announces that a user moved).
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import { createReplyCache, EpisodeJson, type RawJson, type SharedList } from './http/replyCache.ts'
@@ -57,7 +58,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     /** A shared list as this caller sees it: signed in, with their own likes and favourites. */
     async listFor(user: UserRow | null, list: SharedList): Promise<RawJson> {
       if (!user) return list.json
-      // the version comes with the user's token from the database, so every instance sees a change at once
+      // the version comes with the user of the token, which every instance drops when the version moves
       const caller = `${user.id}:${user.ownVersion}`
       return (
         list.copyFor(caller) ??

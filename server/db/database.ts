@@ -16,12 +16,28 @@ export interface Queries {
 export interface Tx extends Queries {
   /** Holds the key until the transaction ends: other instances that lock it wait. */
   lock(key: string): Promise<void>
+  /** Tells this instance and every other one on the database, once the transaction commits, that `key` moved. */
+  announce(key: string): Promise<void>
 }
+
+/** What an instance hears of the keys announced on its database. */
+export interface ChangeFeed {
+  /**
+   * Whether every announced change has reached the watcher by now; false while that cannot be known (the
+   * listening connection is down), when copies of what the keys name must not be trusted.
+   */
+  current(): boolean
+}
+
+/** Called with each announced key once it commits; null when any key may have moved. */
+export type Moved = (key: string | null) => void
 
 export interface Db extends Queries {
   readonly dialect: Dialect
   /** Runs the work in one transaction; it commits when the work resolves and rolls back when it throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  /** Hears the keys announced from now on, by this instance and by every other one on the database. */
+  watch(moved: Moved): ChangeFeed
   close(): Promise<void>
 }
 
@@ -55,4 +71,15 @@ export async function openDatabase(settings: { databaseUrl: string; dataDir: str
   }
   const { openSqlite } = await import('./sqlite.ts')
   return openSqlite(settings.dataDir)
+}
+
+/** The watchers of one database's announced keys. */
+export function watchers() {
+  const all: Moved[] = []
+  return {
+    add: (moved: Moved) => void all.push(moved),
+    tell(key: string | null) {
+      for (const moved of all) moved(key)
+    },
+  }
 }

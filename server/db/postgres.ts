@@ -2,7 +2,7 @@
 // whole numbers come back as numbers, as they do from SQLite (every id, count and time fits in 2^53).
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
-import { migrationsOf, type Db, type Queries, type Tx } from './database.ts'
+import { migrationsOf, watchers, type ChangeFeed, type Db, type Queries, type Tx } from './database.ts'
 
 const int8 = 20
 const numeric = 1700
@@ -14,6 +14,10 @@ const types = {
 }
 
 type Runner = Pick<pg.PoolClient, 'query'>
+
+// per schema, so that databases sharing a server do not hear each other (a hash keeps the name short)
+const channel = `'tivoro_' || md5(current_schema())`
+const listenRetryMs = 1000
 
 export function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
@@ -44,11 +48,15 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
     }
   }
 
+  const moved = watchers()
+  let feed: ReturnType<typeof listen> | null = null
+
   const db: Db = {
     dialect: 'postgres',
     ...on(pool),
     async transaction(work) {
       const client = await pool.connect()
+      const announced: string[] = []
       try {
         await client.query('BEGIN')
         const tx: Tx = {
@@ -59,9 +67,16 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
               `SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || $1, 0))`,
               [key],
             )),
+          // the server sends it to every listener when the transaction commits
+          announce: async (key) => {
+            await client.query(`SELECT pg_notify(${channel}, $1)`, [key])
+            announced.push(key)
+          },
         }
         const out = await work(tx)
         await client.query('COMMIT')
+        // this instance need not wait for its own notification
+        for (const key of announced) moved.tell(key)
         return out
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {})
@@ -70,7 +85,15 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
         client.release()
       }
     },
-    close: () => pool.end(),
+    watch(watcher) {
+      moved.add(watcher)
+      feed ??= listen(url, moved.tell)
+      return feed
+    },
+    async close() {
+      await feed?.close()
+      await pool.end()
+    },
   }
   return migrate(pool).then(
     () => db,
@@ -79,6 +102,58 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
       throw error
     },
   )
+}
+
+/**
+ * One connection that listens for the schema's announcements. While it is down (and until it listens again)
+ * the feed is not current and what it would have told is unknown, so watchers are told that anything moved.
+ */
+function listen(url: string, tell: (key: string | null) => void): ChangeFeed & { close(): Promise<void> } {
+  let client: pg.Client | null = null
+  let live = false
+  let closed = false
+  let retry: NodeJS.Timeout | undefined
+
+  const connect = async () => {
+    const own = new pg.Client({ connectionString: url, keepAlive: true })
+    client = own
+    const lost = (error?: Error) => {
+      if (client !== own) return
+      client = null
+      if (live) console.error('database change feed lost:', error?.message ?? 'connection ended')
+      live = false
+      tell(null)
+      own.end().catch(() => {})
+      if (!closed) retry = setTimeout(connect, listenRetryMs).unref()
+    }
+    own.on('error', lost)
+    own.on('end', () => lost())
+    own.on('notification', (message) => tell(message.payload ?? null))
+    try {
+      await own.connect()
+      const { rows } = await own.query<{ name: string }>(`SELECT ${channel} AS name`)
+      await own.query(`LISTEN "${rows[0].name}"`)
+      if (client !== own) return
+      // what was announced before this moment went unheard
+      tell(null)
+      live = true
+    } catch (error) {
+      lost(error as Error)
+    }
+  }
+  void connect()
+
+  return {
+    current: () => live,
+    async close() {
+      closed = true
+      clearTimeout(retry)
+      const own = client
+      client = null
+      live = false
+      await own?.end().catch(() => {})
+    },
+  }
 }
 
 /** Applies the migrations not yet recorded, all in one transaction; instances starting together take turns. */

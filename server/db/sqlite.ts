@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrationsOf, type Db, type Queries, type Tx } from './database.ts'
+import { migrationsOf, watchers, type Db, type Queries, type Tx } from './database.ts'
 
 type Params = readonly unknown[]
 
@@ -36,10 +36,17 @@ export function openSqlite(dataDir: string): Db {
   const idle = async () => {
     while (held) await held
   }
+  // the keys announced by the open transaction, told here once it commits; other connections see the
+  // commit itself move data_version
+  const moved = watchers()
+  let announced: string[] = []
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck()
+  let seenVersion = dataVersion.get()
   const tx: Tx = {
     ...direct,
     // BEGIN IMMEDIATE already keeps every other writer out
     lock: async () => {},
+    announce: async (key) => void announced.push(key),
   }
 
   return {
@@ -62,8 +69,10 @@ export function openSqlite(dataDir: string): Db {
       held = new Promise((resolve) => (release = resolve))
       try {
         raw.exec('BEGIN IMMEDIATE')
+        announced = []
         const out = await work(tx)
         raw.exec('COMMIT')
+        for (const key of announced) moved.tell(key)
         return out
       } catch (error) {
         if (raw.inTransaction) raw.exec('ROLLBACK')
@@ -71,6 +80,20 @@ export function openSqlite(dataDir: string): Db {
       } finally {
         held = null
         release()
+      }
+    },
+    watch(watcher) {
+      moved.add(watcher)
+      return {
+        // another connection's commit may have moved any key
+        current() {
+          const version = dataVersion.get()
+          if (version !== seenVersion) {
+            seenVersion = version
+            moved.tell(null)
+          }
+          return true
+        },
       }
     },
     async close() {

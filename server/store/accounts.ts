@@ -1,11 +1,12 @@
 // Users, access tokens and renewal credentials. Secrets are random and only their hashes are stored.
 // Each access token remembers the renewal credential that minted it: signing out revokes both, and a
 // renewal revokes the tokens it replaces.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import type { TokenModel, UserModel } from '../../src/global/models.ts'
-import type { Db, Queries } from '../db/database.ts'
+import type { Db, Queries, Tx } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import type { MediaLink } from './media.ts'
+import { createTokenCache, userMoved } from './tokenCache.ts'
 
 export interface UserRow {
   id: number
@@ -22,9 +23,12 @@ export const defaultHead = '/media/avatar/default.svg'
 export const replacedTokenGraceMs = 30_000
 
 /** Run in the transaction of every change to what the user's own lists show. */
-export const ownListsMoved = 'UPDATE "user" SET own_version = own_version + 1 WHERE id = ?'
+export async function ownListsMoved(tx: Tx, userId: number) {
+  await tx.run('UPDATE "user" SET own_version = own_version + 1 WHERE id = ?', [userId])
+  await tx.announce(userMoved(userId))
+}
 
-export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex')
+export const hashSecret = (secret: string) => digest('sha256', secret)
 const newSecret = () => randomBytes(32).toString('base64url')
 
 const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", own_version AS "ownVersion"'
@@ -55,6 +59,8 @@ export function createAccounts(
       ...(renewalToken && { renewalToken }),
     }
   }
+
+  const signedIn = createTokenCache<UserRow>(db, now)
 
   const userWhere = (where: string, value: string | number) =>
     db.get<UserRow>(`SELECT ${userColumns} FROM "user" WHERE ${where} = ?`, [value]).then((u) => u ?? null)
@@ -101,12 +107,20 @@ export function createAccounts(
         return { data: userModel(user, renewal), token: await issueToken(tx, user.id, renewalHash) }
       }),
     /** The user a bearer token belongs to, while it lives. */
-    userOfToken: async (token: string) =>
-      (await db.get<UserRow>(
-        `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.own_version AS "ownVersion"
-         FROM access_token t JOIN "user" u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
-        [hashSecret(token), now()],
-      )) ?? null,
+    userOfToken(token: string): Promise<UserRow | null> {
+      const hash = hashSecret(token)
+      return signedIn.userOf(hash, async () => {
+        const row = await db.get<UserRow & { expiresAt: number }>(
+          `SELECT u.id, u.phone, u.unionid, u.name, u.head_url AS "headUrl", u.own_version AS "ownVersion",
+             t.expires_at AS "expiresAt"
+           FROM access_token t JOIN "user" u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
+          [hash, now()],
+        )
+        if (!row) return null
+        const { expiresAt, ...user } = row
+        return { user, expiresAt }
+      })
+    },
     /**
      * A new access token for a user record carrying a live renewal credential; null when it is forged or
      * revoked. The tokens the credential minted before run out within the grace.
@@ -121,17 +135,23 @@ export function createAccounts(
         )
         if (!found) return null
         const until = now() + replacedTokenGraceMs
-        await tx.run(`UPDATE access_token SET expires_at = ? WHERE renewal_hash = ? AND expires_at > ?`, [
-          until,
-          renewalHash,
-          until,
-        ])
+        const shortened = await tx.run(
+          `UPDATE access_token SET expires_at = ? WHERE renewal_hash = ? AND expires_at > ?`,
+          [until, renewalHash, until],
+        )
+        if (shortened) await tx.announce(userMoved(userId))
         return issueToken(tx, userId, renewalHash)
       }),
     /** Signing out: the token, its renewal credential and every token that credential minted stop counting. */
     signOut: (token: string) =>
       db.transaction(async (tx) => {
         const hash = hashSecret(token)
+        const owner = await tx.get<{ userId: number }>(
+          'SELECT user_id AS "userId" FROM access_token WHERE hash = ?',
+          [hash],
+        )
+        if (!owner) return
+        await tx.announce(userMoved(owner.userId))
         // the tokens of the credential go with it (ON DELETE CASCADE)
         await tx.run(
           'DELETE FROM renewal WHERE hash = (SELECT renewal_hash FROM access_token WHERE hash = ?)',
@@ -149,6 +169,7 @@ export function createAccounts(
           [userId],
         )
         await tx.run('DELETE FROM "user" WHERE id = ?', [userId])
+        await tx.announce(userMoved(userId))
       }),
     async dropExpired() {
       await db.run('DELETE FROM access_token WHERE expires_at <= ?', [now()])

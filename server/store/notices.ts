@@ -55,7 +55,7 @@ export function createNotices(db: Db, now: () => number) {
           'INSERT INTO notice (user_id, title, description, created_at) VALUES (?, ?, ?, ?) RETURNING id',
           [userId, title, description, now()],
         ))!
-        await tx.run(ownListsMoved, [userId])
+        await ownListsMoved(tx, userId)
         return id
       }),
     /** The operator's answer; false when there is no such request. */
@@ -65,7 +65,7 @@ export function createNotices(db: Db, now: () => number) {
           'UPDATE notice SET answer = ?, answered_at = ? WHERE id = ? RETURNING user_id AS "userId"',
           [text, now(), noticeId],
         )
-        if (owner) await tx.run(ownListsMoved, [owner.userId])
+        if (owner) await ownListsMoved(tx, owner.userId)
         return owner !== undefined
       }),
   }

@@ -23,7 +23,7 @@ export function createOptions(db: Db, now: () => number) {
             on ? 1 : -1,
             episodeId,
           ])
-          await tx.run(ownListsMoved, [userId])
+          await ownListsMoved(tx, userId)
         }
         return (await tx.get<{ n: number }>('SELECT like_count AS n FROM episode WHERE id = ?', [episodeId]))!
           .n
@@ -36,7 +36,7 @@ export function createOptions(db: Db, now: () => number) {
               [userId, episodeId, now()],
             )
           : await tx.run('DELETE FROM favourite WHERE user_id = ? AND episode_id = ?', [userId, episodeId])
-        if (changed) await tx.run(ownListsMoved, [userId])
+        if (changed) await ownListsMoved(tx, userId)
       }),
     /**
      * The user's flags on those of the episodes that have any: one range of each table's key (the user,
