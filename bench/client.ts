@@ -279,6 +279,33 @@ const appBack = async (page: Page) => {
   await page.waitForFunction(() => !document.querySelector('video'), null, { timeout: 10_000 })
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+}
+
+/**
+ * The heap's objects after a forced collection, without compiled code: the engine keeps optimising the
+ * player's functions long after the first opens, and that code is not something the app holds on to.
+ */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot
+  const fields = snapshot.meta.node_fields
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  const code = snapshot.meta.node_types[0].indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + typeAt] !== code) bytes += nodes[i + sizeAt]
+  return bytes
+}
+
 /** Player opens and closes: DOM counters and the heap after a forced collection. */
 async function growth(browser: Browser, url: string, opens: number) {
   const { context, page, cdp } = await open(browser)
@@ -291,8 +318,7 @@ async function growth(browser: Browser, url: string, opens: number) {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const dom = await cdp.send('Memory.getDOMCounters')
-    const heap = await cdp.send('Runtime.getHeapUsage')
-    return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize }
+    return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: await heapWithoutCode(cdp) }
   }
   const before = await counters()
   let afterWarmUp = before
@@ -450,7 +476,13 @@ async function measureGrowth(browser: Browser, t: Targets, log: (line: string) =
   const g = await growth(browser, t.app, 20)
   add('DOM nodes, after 20 opens vs before', '', [g.after.nodes], [g.before.nodes], { max: 1 })
   add('listeners, after 20 opens vs before', '', [g.after.listeners], [g.before.listeners], { max: 1 })
-  add('heap, after 20 opens vs after 5', 'MB', [g.after.heap / 2 ** 20], [g.afterWarmUp.heap / 2 ** 20], {
-    max: 1.05,
-  })
+  add(
+    'heap without compiled code, after 20 opens vs after 5',
+    'MB',
+    [g.after.heap / 2 ** 20],
+    [g.afterWarmUp.heap / 2 ** 20],
+    {
+      max: 1.05,
+    },
+  )
 }

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Config } from './config.ts'
+import { prefetchHeader } from '../src/platform/http.ts'
 import { openDatabase } from './db/database.ts'
 import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
@@ -87,7 +88,11 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     if (!user && (action.access === 'user' || token)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
-    return send(reply, await action.handle({ body: req.body, user, token, address: req.ip }, services))
+    const prefetch = req.headers[prefetchHeader.name.toLowerCase()] === prefetchHeader.value
+    return send(
+      reply,
+      await action.handle({ body: req.body, user, token, address: req.ip, prefetch }, services),
+    )
   })
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BannerModel, PageModel, VersionModel, VideoModel } from '../src/global/models.ts'
+import { prefetchHeader } from '../src/platform/http.ts'
 import { startTestService, type TestService } from './testing.ts'
 
 type Paged = { result: boolean; data: VideoModel[]; page: PageModel }
@@ -114,6 +115,22 @@ describe('detail and episodes', () => {
     const before = (await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 2 })).body
     const after = (await t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 2 })).body
     expect(Number(after.totalPlayCount)).toBe(Number(before.totalPlayCount) + 1)
+  })
+
+  it('counts no play on a prefetch, which answers as the confirmed play will', async () => {
+    const detail = () => t.post<VideoModel>('video/GetAppVideoDetail', { videoId: 3 }).then((r) => r.body)
+    const prefetch = async () => {
+      const res = await fetch(`${t.base}/api/Orvel/video/GetAppVideoDetail`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [prefetchHeader.name]: prefetchHeader.value },
+        body: JSON.stringify({ videoId: 3 }),
+      })
+      return (await res.json()) as VideoModel
+    }
+    const before = Number((await detail()).totalPlayCount)
+    expect(Number((await prefetch()).totalPlayCount)).toBe(before + 1)
+    expect(Number((await prefetch()).totalPlayCount)).toBe(before + 1)
+    expect(Number((await detail()).totalPlayCount)).toBe(before + 1)
   })
 })
 

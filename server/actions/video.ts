@@ -51,14 +51,15 @@ const getAppVideoDetail = defineAction({
   access: 'optional',
   schema: Type.Object({ videoId: ref(), videoDetailId: optionalRef() }),
   reply: Video,
-  async handle({ body, user }, { catalogue }) {
+  async handle({ body, user, prefetch }, { catalogue }) {
     if (body.videoId === null) return emptyBody
     const userId = user?.id ?? 0
     const asked = body.videoDetailId != null ? await catalogue.episode(userId, body.videoDetailId) : null
     const episode =
       asked && asked.videoId === body.videoId ? asked : await catalogue.firstEpisodeOf(userId, body.videoId)
     if (!episode) return emptyBody
-    await catalogue.countPlay(Number(episode.videoDetailId))
+    // a prefetch answers as the play will count once the tap confirms it
+    if (!prefetch) await catalogue.countPlay(Number(episode.videoDetailId))
     return { ...episode, totalPlayCount: Number(episode.totalPlayCount) + 1 }
   },
 })

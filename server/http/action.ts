@@ -14,6 +14,8 @@ export interface ActionContext<B, U> {
   /** the bearer token as sent, where the action reads one */
   token: string | null
   address: string
+  /** sent ahead of a tap that may not come: answered, but without lasting effects */
+  prefetch: boolean
 }
 
 /** A reply with a status other than 200. */

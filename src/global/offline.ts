@@ -122,7 +122,7 @@ export function createOfflineReplies(
     wrap(http) {
       return {
         // an early request is kept like any other once the screen's own request takes its answer
-        preload: (req) => http.preload?.(req) ?? Promise.resolve(null),
+        preload: (req, options) => http.preload?.(req, options) ?? Promise.resolve(null),
         request(req) {
           const key = req.method === 'POST' ? keyOf(req.url, req.data) : null
           if (!key) return http.request(req)

@@ -1,4 +1,4 @@
-import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
+import type { Platform, HttpFailure, HttpReply, PreloadOptions, ToastIcon, ToastPosition } from '../platform'
 import { Action, isRecord, type TokenModel, type UserModel } from './models'
 import { links, loginRoute } from '../app/links'
 import type { Session } from './session'
@@ -15,7 +15,7 @@ export interface RequestLayer {
    * Sends a request the app will make soon, now: the later `post` (or `postDirect`) of the same action and body
    * takes its answer. Answers the reply's body (null without one) for whoever wants an early look.
    */
-  preload(path: string, data: unknown, direct?: boolean): Promise<unknown>
+  preload(path: string, data: unknown, direct?: boolean, options?: PreloadOptions): Promise<unknown>
   /** Tells the service with the bearer header and reads no reply: no renewal, no sign-in screen on a 401. */
   notify(path: string, data: unknown): void
   getToken(continuation?: () => void): void
@@ -87,9 +87,10 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
     postDirect(path, data, success, fail, complete) {
       http.request({ url: address(path), method: 'POST', data, success, fail, complete })
     },
-    async preload(path, data, direct = false) {
+    async preload(path, data, direct = false, options = {}) {
       if (!http.preload) return null
-      const reply = await http.preload({ url: address(path), data, header: direct ? undefined : bearer() })
+      const header = direct ? undefined : bearer()
+      const reply = await http.preload({ url: address(path), data, header }, options)
       return reply?.data ?? null
     },
     notify(path, data) {

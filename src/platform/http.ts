@@ -26,8 +26,22 @@ export interface Http {
    * Sends a request now, before the screen that needs it exists; the first later request to the same address
    * with the same body and headers takes its answer instead of asking again. Answers the reply for a look.
    */
-  preload?(req: Pick<HttpRequest, 'url' | 'data' | 'header'>): Promise<HttpReply | null>
+  preload?(
+    req: Pick<HttpRequest, 'url' | 'data' | 'header'>,
+    options?: PreloadOptions,
+  ): Promise<HttpReply | null>
 }
+
+export interface PreloadOptions {
+  /**
+   * Marked as a prefetch, which the service answers without its lasting effects (a play counted); the
+   * request that takes the answer is then sent once more, unmarked, and its reply not waited for.
+   */
+  prefetch?: boolean
+}
+
+/** The mark of a prefetch (a finger that may yet scroll away instead of tapping). */
+export const prefetchHeader = { name: 'Purpose', value: 'prefetch' } as const
 
 /** Every request gives up after this long without an answer. */
 export const requestTimeoutMs = 60000

@@ -4,9 +4,13 @@ import { Action, type VideoModel } from '../../global/models'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
-import { links } from '../../app/links'
+import { playerOpener } from '../home/player/opening'
 
 export function createCollect(service: GlobalService, platform: Platform) {
+  const player = playerOpener(service, platform, (row: VideoModel) => ({
+    id: row.videoId,
+    dId: row.videoDetailId,
+  }))
   const state = reactive({
     requestParams: firstPage(),
     dataList: [] as VideoModel[],
@@ -35,8 +39,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
     loadData: pager.load,
     isFinished: pager.isFinished,
     removeCollect,
-    openDetail(row: VideoModel) {
-      platform.navigator.navigateTo(links.player({ id: row.videoId, dId: row.videoDetailId }))
-    },
+    openDetail: player.open,
+    warmDetail: player.warm,
   }
 }

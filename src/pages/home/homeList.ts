@@ -14,12 +14,10 @@ import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
-import { preloadPlayer } from './player/opening'
+import { playerOpener } from './player/opening'
 import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
-
-const playerOf = (video: VideoModel) => ({ id: video.videoId })
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
@@ -129,16 +127,19 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     state.continueList = continueEntries(readRecords(platform.storage) ?? [])
   }
 
-  function openContinue({ record }: ContinueEntry) {
-    const { videoId: id, videoDetailId: dId, currTime } = record
-    platform.navigator.navigateTo(links.player({ id, dId, currTime }))
-  }
+  const feedPlayer = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
+  const continuePlayer = playerOpener(service, platform, ({ record }: ContinueEntry) => ({
+    id: record.videoId,
+    dId: record.videoDetailId,
+    currTime: record.currTime,
+  }))
 
   return {
     state,
     menu,
     loadContinue,
-    openContinue,
+    openContinue: continuePlayer.open,
+    warmContinue: continuePlayer.warm,
     openRecords: () => platform.navigator.navigateTo(links.record()),
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
@@ -166,9 +167,9 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadWeekVideo,
     loadNewVideo,
     openBanner,
-    goDetail: (video: VideoModel) => platform.navigator.navigateTo(links.player(playerOf(video))),
+    goDetail: feedPlayer.open,
     /** a finger landed on a video: its episode is asked for before the tap ends */
-    warmDetail: (video: VideoModel) => preloadPlayer(service, platform, playerOf(video)),
+    warmDetail: feedPlayer.warm,
     setUserSc: (entry: VideoModel) => actions.favourite(entry),
     setUserZan: (entry: VideoModel) => actions.like(entry),
     openShare: actions.share,

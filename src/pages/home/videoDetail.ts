@@ -108,7 +108,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
       if (!video) return
       isMissing = false
       state.videoModel = video
-      nextTick(() => {
+      const start = () => {
         if (isUnloaded || ticket !== detailTicket) return
         videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
         const video = state.videoModel
@@ -122,7 +122,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
           state.isPlay = true
           resumeOnShow = true
         }
-      })
+      }
+      // the view starts loading at once when it is drawn already, not after the page shows the new detail
+      if (views.find(playerViewId)) start()
+      else void nextTick(start)
       loadVideoList()
     })
   }

@@ -9,7 +9,7 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
-import { links } from '../../app/links'
+import { playerOpener } from './player/opening'
 
 export const channelPageSize = 20
 
@@ -17,11 +17,8 @@ export const channelPageSize = 20
 export type ChannelParams = Omit<RequestParams, 'catalog' | 'title'> & { catalog: number | string }
 
 /** One channel's paged list. Nothing loads until the home screen asks (first shown or approached). */
-export function createVideoList(
-  nid: number | string,
-  service: GlobalService,
-  navigator: Platform['navigator'],
-) {
+export function createVideoList(nid: number | string, service: GlobalService, platform: Platform) {
+  const player = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
   const state = reactive({
     ...createRefreshHeader(),
     requestParams: {
@@ -122,7 +119,9 @@ export function createVideoList(
     },
     /** the channel has no further page */
     isExhausted: () => state.requestParams.pageCount < state.requestParams.pageIndex,
-    goDetail: (video: VideoModel) => navigator.navigateTo(links.player({ id: video.videoId })),
+    goDetail: player.open,
+    /** a finger landed on an entry: its episode is asked for before the tap ends */
+    warmDetail: player.warm,
     onpullingdown: (report: PullReport) => header.onpullingdown(report),
     onrefresh: (list?: LoadMoreList | null) => header.onrefresh(refreshData, list),
     dispose: header.dispose,

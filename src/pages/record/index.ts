@@ -3,9 +3,14 @@ import type { GlobalService } from '../../global'
 import type { PlayRecord } from '../../global/models'
 import { readRecords } from '../../global/records'
 import type { Platform } from '../../platform'
-import { links } from '../../app/links'
+import { playerOpener } from '../home/player/opening'
 
 export function createRecord(service: GlobalService, platform: Platform) {
+  const player = playerOpener(service, platform, (row: PlayRecord) => ({
+    id: row.videoId,
+    dId: row.videoDetailId,
+    currTime: row.currTime,
+  }))
   const state = reactive({ dataList: [] as PlayRecord[] })
 
   return {
@@ -19,9 +24,7 @@ export function createRecord(service: GlobalService, platform: Platform) {
       if (at >= 0) state.dataList.splice(at, 1)
       service.removeRecord(row)
     },
-    openDetail(row: PlayRecord) {
-      const { videoId: id, videoDetailId: dId, currTime } = row
-      platform.navigator.navigateTo(links.player({ id, dId, currTime }))
-    },
+    openDetail: player.open,
+    warmDetail: player.warm,
   }
 }

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../global/models'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
-import { links } from '../../app/links'
+import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
 export const suggestDelayMs = 300
@@ -12,6 +12,7 @@ const suggestLimit = 8
 const suggestMaxLength = 50
 
 export function createSearch(service: GlobalService, platform: Platform) {
+  const player = playerOpener(service, platform, (row: VideoModel) => ({ id: row.videoId }))
   const history = createSearchHistory(platform.storage)
   const state = reactive({
     searchValue: null as string | null,
@@ -99,9 +100,8 @@ export function createSearch(service: GlobalService, platform: Platform) {
       history.clear()
       state.history = []
     },
-    openDetail(row: VideoModel) {
-      platform.navigator.navigateTo(links.player({ id: row.videoId }))
-    },
+    openDetail: player.open,
+    warmDetail: player.warm,
     onUnload: dropSuggestions,
   }
 }

@@ -1,4 +1,4 @@
-import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
+import { prefetchHeader, requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
 
 export function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''
@@ -57,12 +57,15 @@ const earlyKeepMs = 10_000
 
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
   // early requests not yet taken, by address, body and headers
-  const early = new Map<string, Promise<Outcome>>()
+  const early = new Map<string, { sent: Promise<Outcome>; prefetch: boolean }>()
   return {
     request(req: HttpRequest) {
       const key = req.method === 'POST' ? keyOf(req) : ''
-      const preloaded = early.get(key)
+      const taken = early.get(key)
       early.delete(key)
+      // the tap confirms a prefetch: the service now does what it left out
+      if (taken?.prefetch) void send(req, timeoutMs)
+      const preloaded = taken?.sent
       // The outcome is settled before a handler runs, so a handler that throws is no transport failure.
       ;(preloaded ?? send(req, timeoutMs)).then((outcome) => {
         // an early reply may have been looked at: the screen gets its own copy
@@ -71,14 +74,16 @@ export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
         req.complete?.()
       })
     },
-    preload(req) {
+    preload(req, { prefetch = false } = {}) {
       const key = keyOf(req)
-      const sent = send({ ...req, method: 'POST' }, timeoutMs)
-      early.set(key, sent)
+      const header = prefetch ? { ...req.header, [prefetchHeader.name]: prefetchHeader.value } : req.header
+      const sent = send({ ...req, header, method: 'POST' }, timeoutMs)
+      const entry = { sent, prefetch }
+      early.set(key, entry)
       // an answer nobody takes (a finger that scrolled instead of tapping) is not kept, nor shown later as fresh
       void sent.then(() =>
         setTimeout(() => {
-          if (early.get(key) === sent) early.delete(key)
+          if (early.get(key) === entry) early.delete(key)
         }, earlyKeepMs),
       )
       return sent.then((outcome) => ('reply' in outcome ? outcome.reply : null))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
 import { Action, type VideoModel } from '../../../src/global/models'
 import { createTestWorld } from '../../fakes'
-import { createVideoDetail } from '../../../src/pages/home/videoDetail'
+import { expectPlayerTakesEarly } from './player/takesEarly'
 import type { HttpReply, HttpRequest } from '../../../src/platform'
 
 const videos = (n: number, from = 1): VideoModel[] =>
@@ -334,13 +334,7 @@ describe('recommended feed: a finger on a video', () => {
 
     // the player opened by the same card, from the address the tap navigates to
     feed.goDetail({ videoId: 12 })
-    const player = createVideoDetail(world.service, world.platform, { find: () => null })
-    player.onLoad(world.navigator.top.query)
-    const asked = world.http.last(Action.getAppVideoDetail)
-    expect(early).toHaveLength(1)
-    expect(asked.url).toBe(early[0].url)
-    expect(JSON.stringify(asked.data)).toBe(JSON.stringify(early[0].data))
-    expect(asked.header).toEqual(early[0].header)
+    const asked = expectPlayerTakesEarly(world, early)
     expect(asked.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
   })
 })

@@ -12,7 +12,7 @@ const page = (data: unknown, pageIndex: number, pageCount: number) => ({
 
 function setup(nid: number | string = 3) {
   const world = createTestWorld()
-  const list = createVideoList(nid, world.service, world.navigator)
+  const list = createVideoList(nid, world.service, world.platform)
   const sent = () => world.http.to(Action.getAppVideoListPage)
   const last = () => world.http.last(Action.getAppVideoListPage)
   return { world, list, sent, last }

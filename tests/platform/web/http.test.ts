@@ -110,4 +110,18 @@ describe('early requests', () => {
     expect(await post(http)).toEqual({ n: 4 })
     expect(fetch).toHaveBeenCalledTimes(4)
   })
+
+  it('a prefetch goes marked, and the request that takes its answer goes once more unmarked', async () => {
+    let n = 0
+    const fetch = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify({ n: ++n })))
+    vi.stubGlobal('fetch', fetch)
+    const http = createWebHttp()
+    await http.preload!(req, { prefetch: true })
+    expect(await post(http)).toEqual({ n: 1 })
+    const purposes = fetch.mock.calls.map(([, init]) =>
+      new Headers((init as RequestInit).headers).get('Purpose'),
+    )
+    expect(purposes).toEqual(['prefetch', null])
+    expect(new Headers((fetch.mock.calls[1][1] as RequestInit).headers).get('Authorization')).toBe('Bearer t')
+  })
 })

@@ -1,7 +1,7 @@
 import type { GlobalService } from '../../../global'
 import { readRecords } from '../../../global/records'
 import { Action, isRecord, sameId, type Id } from '../../../global/models'
-import { playerQuery, type PlayerValues } from '../../../app/links'
+import { links, playerQuery, type PlayerValues } from '../../../app/links'
 import type { KeyValueStore, Platform, VideoSource } from '../../../platform'
 
 /** What the screen knows of the episode before the first detail reply: the identifiers alone. */
@@ -90,7 +90,23 @@ export function sourceOf(video: Record<string, unknown>): VideoSource {
 export function preloadPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
   platform.video.prepare()
   const body = plain(opening(platform.storage, playerQuery(values)).video)
-  void service.preload(Action.getAppVideoDetail, body).then((detail) => {
+  // a prefetch: the play counts only once the tap takes the answer
+  void service.preload(Action.getAppVideoDetail, body, false, { prefetch: true }).then((detail) => {
     if (isRecord(detail)) platform.video.prepare(sourceOf(detail))
   })
+}
+
+/**
+ * How a list opens the player from its rows: `warm` as the finger lands on a row, `open` on the tap, both with
+ * the values `valuesOf` gives for the row, so the player's first request takes the warmed answer.
+ */
+export function playerOpener<Row>(
+  service: GlobalService,
+  platform: Platform,
+  valuesOf: (row: Row) => PlayerValues,
+) {
+  return {
+    open: (row: Row) => platform.navigator.navigateTo(links.player(valuesOf(row))),
+    warm: (row: Row) => preloadPlayer(service, platform, valuesOf(row)),
+  }
 }
