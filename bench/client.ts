@@ -17,7 +17,9 @@ const frameMs = 1000 / 60
 // Every page carries the same probe: when the first card's picture is painted, the layout shift, the time
 // from a finger landing to the first frame of a video, and frame times while asked to record.
 const probe = `(() => {
-  const b = (window.__bench = { firstCard: null, cls: 0, down: null, frame: null, recording: false, frames: [] })
+  const b = (window.__bench = {
+    firstCard: null, watchCard: true, cls: 0, down: null, frame: null, recording: false, frames: [],
+  })
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (!e.hadRecentInput) b.cls += e.value
@@ -26,7 +28,7 @@ const probe = `(() => {
   addEventListener('pointerdown', () => { b.down = performance.now(); b.frame = null }, true)
   const seen = new WeakSet()
   const tick = (now) => {
-    if (b.firstCard === null)
+    if (b.watchCard && b.firstCard === null)
       for (const img of document.querySelectorAll('.card-grid img'))
         if (img.complete && img.naturalWidth > 0) { b.firstCard = now; break }
     for (const v of document.getElementsByTagName('video'))
@@ -55,6 +57,7 @@ const probe = `(() => {
 
 interface Bench {
   firstCard: number | null
+  watchCard: boolean
   cls: number
   frame: number | null
   frames: number[]
@@ -216,6 +219,9 @@ async function scrollFeed(page: Page, cdp: CDPSession) {
 async function swipe(page: Page, cdp: CDPSession, y: number) {
   await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench & { recording: boolean } }).__bench
+    // the search for a first card goes on each frame where none is found (the bare pager has none): it
+    // would be charged to one side only
+    b.watchCard = false
     b.frames = []
     b.recording = true
   })

@@ -80,9 +80,14 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
   const clearTabData = (t: number) => work.pageList[t]?.clear()
   const isEmpty = (t: number) => work.pageList[t]?.dataList.length === 0
 
+  // The view draws the underline from here: it moves on every movement report, too often to go through a
+  // reactive effect each time.
+  let drawIndicator: ((left: number, width: number) => void) | null = null
+
   function updateIndicator(left: number, width: number) {
     state.indicatorLineLeft = left
     state.indicatorLineWidth = width
+    drawIndicator?.(left, width)
   }
 
   function scrollTabTo(t: number) {
@@ -194,6 +199,11 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
     },
     onswiperscroll,
     animationfinish,
+    /** draws the underline now and at every later change */
+    onIndicator(draw: (left: number, width: number) => void) {
+      drawIndicator = draw
+      draw(state.indicatorLineLeft, state.indicatorLineWidth)
+    },
     loadTabData,
     clearTabData,
     openClass: () => (state.isClassShow = true),

@@ -111,6 +111,19 @@ describe('home screen: tracking a swipe', () => {
     expect(home.state.indicatorLineLeft).toBe(30)
   })
 
+  it('draws the underline where it stands, then at every report and every rest', () => {
+    const { home } = setup()
+    const drawn: number[][] = []
+    home.onIndicator((left, width) => drawn.push([left, width]))
+    home.onswiperscroll({ dx: 90 })
+    home.animationfinish({ current: 1 })
+    expect(drawn).toEqual([
+      [0, 60],
+      [15, 60],
+      [60, 60],
+    ])
+  })
+
   it('changes the width in step when the tabs differ', () => {
     const tabs = evenTabs.map((t, i) => (i === 1 ? { left: 60, right: 160, width: 100 } : t))
     const { home } = setup({ tabs })

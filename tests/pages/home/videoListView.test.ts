@@ -72,7 +72,9 @@ describe('channel list view: failures and empty pages', () => {
     last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
     await nextTick()
     expect(wrapper.find('.no-data').exists()).toBe(false)
-    // the next page, asked for by the list's end (always in view here) or by the home screen
+    // the next page, asked for by the list's end (always in view here, checked once laid out) or by the
+    // home screen
+    await new Promise((laidOut) => requestAnimationFrame(() => setTimeout(laidOut)))
     await flushPromises()
     ;(wrapper.vm as unknown as { loadData(): void }).loadData()
     last().respond(200, { data: [], page: { pageIndex: 3, pageCount: 9 } })

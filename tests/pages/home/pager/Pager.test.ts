@@ -14,7 +14,6 @@ async function mountPager(withScrollEnd: boolean) {
   }
   const { default: Pager } = await import('../../../../src/pages/home/pager/Pager.vue')
   const wrapper = mount(Pager, {
-    props: { current: 0 },
     slots: { default: () => [0, 1, 2].map((i) => h('div', `page ${i}`)) },
   })
   const box = wrapper.element as HTMLElement
@@ -67,6 +66,25 @@ describe('pager', () => {
     await scrollTo(pageWidth * 2)
     vi.advanceTimersByTime(120)
     expect(finished()).toEqual([1, 2])
+  })
+
+  it('goes to a page unless it rests there, and goes back from a move under way', async () => {
+    const { wrapper, scrollTo } = await mountPager(true)
+    const box = wrapper.element as HTMLElement
+    const scrolls: number[] = []
+    box.scrollTo = ((o: ScrollToOptions) => scrolls.push(o.left!)) as typeof box.scrollTo
+    const pager = wrapper.vm as unknown as { goTo(page: number): void }
+    pager.goTo(0)
+    expect(scrolls).toEqual([])
+    pager.goTo(2)
+    expect(scrolls).toEqual([pageWidth * 2])
+    await scrollTo(pageWidth * 2)
+    await wrapper.trigger('scrollend')
+    pager.goTo(2)
+    expect(scrolls).toEqual([pageWidth * 2])
+    await scrollTo(pageWidth * 1.7)
+    pager.goTo(2)
+    expect(scrolls).toEqual([pageWidth * 2, pageWidth * 2])
   })
 
   const pointer = (type: string, pointerType: string, x: number, y = 300) =>
