@@ -72,7 +72,7 @@ export function firstScreenHtml(replies: FirstScreenReplies): string {
   // "</" inside the data would close its element
   const data = JSON.stringify(replies).replace(/</g, '\\u003c')
   return (
-    `<template id="${firstScreenTemplateId}"><div id="${firstScreenId}" aria-hidden="true" inert>` +
+    `<template id="${firstScreenTemplateId}"><div id="${firstScreenId}" class="home" aria-hidden="true" inert>` +
     `<div class="home-header-row">${glyph('header-icon', '&#xe600;')}` +
     `<span class="search-entry">${glyph('search-glass', '&#xe65c;')}${label('search-text', '输入搜索关键字')}</span>` +
     `${glyph('header-icon', '&#xe601;')}</div>` +
