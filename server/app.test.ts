@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Action } from '../src/global/models.ts'
 import { createApp } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
+import { RawJson } from './http/replyCache.ts'
 import { precompress } from './precompress.ts'
 import { nextPhone, startTestService, type TestService } from './testing.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
@@ -83,6 +84,40 @@ describe('the development outbox', () => {
     const reply = await t.service.app.inject({ url: `/dev/sms/${phone}`, headers: { host } })
     expect(reply.statusCode).toBe(status)
     if (status === 404) expect(reply.body).not.toMatch(/\d{6}/)
+  })
+})
+
+describe('compressed replies', () => {
+  const ask = (path: string, encoding?: string) =>
+    t.service.app.inject({
+      method: 'POST',
+      url: `/api/Orvel/${path}`,
+      payload: {},
+      headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+    })
+
+  it('a kept list goes compressed to those who take it, the same JSON once unpacked', async () => {
+    const plain = await ask(Action.getAppWeekVideoList)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const packed = await ask(Action.getAppWeekVideoList, accept)
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(packed.headers.vary).toMatch(/accept-encoding/i)
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+      expect(JSON.parse(unpack[encoding](packed.rawPayload).toString())).toEqual(plain.json())
+    }
+  })
+
+  it('a small kept reply goes as it is, and is packed once for each encoding', () => {
+    expect(new RawJson('[]').encoded('br')).toEqual({ bytes: Buffer.from('[]'), encoding: null })
+    const list = new RawJson(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ i }))))
+    expect(list.encoded('gzip').bytes).toBe(list.encoded('gzip').bytes)
+    expect(list.encoded(null)).toEqual({ bytes: list.bytes, encoding: null })
   })
 })
 

@@ -17,6 +17,7 @@ import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
 import { builtPages, registerBuiltApp } from './http/builtApp.ts'
 import { loggerOptions, RequestLog } from './http/logging.ts'
+import { encodingFor } from './http/encoding.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
 import { inlineHashes, jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
@@ -59,10 +60,15 @@ interface HandledError {
   headers?: Record<string, string>
 }
 
-function send(reply: FastifyReply, answer: unknown) {
+function send(req: FastifyRequest, reply: FastifyReply, answer: unknown) {
   if (answer instanceof Status) return reply.code(answer.code).send(answer.body)
   if (answer === emptyBody) return reply.code(200).removeHeader('content-type').send()
-  if (answer instanceof RawJson) return reply.type('application/json; charset=utf-8').send(answer.bytes)
+  if (answer instanceof RawJson) {
+    // the lists: compressed once per kept reply, not per request
+    const { bytes, encoding } = answer.encoded(encodingFor(req.headers['accept-encoding']))
+    if (encoding) reply.header('Content-Encoding', encoding)
+    return reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding').send(bytes)
+  }
   // a bare text travels as a JSON string, like every other body
   if (typeof answer === 'string')
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
@@ -90,6 +96,7 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
     }
     const prefetch = req.headers[prefetchHeader.name.toLowerCase()] === prefetchHeader.value
     return send(
+      req,
       reply,
       await action.handle({ body: req.body, user, token, address: req.ip, prefetch }, services),
     )

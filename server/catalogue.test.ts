@@ -55,7 +55,7 @@ describe('channel lists', () => {
       videoDetailId: expect.any(Number),
       title: expect.any(String),
       description: expect.any(String),
-      imageUrl: expect.stringMatching(/^\/media\/poster\/\d+\.svg$/),
+      imageUrl: expect.stringMatching(/^\/media\/poster\/\d+\.svg\?v=[\w-]+$/),
       videoUrl: expect.stringMatching(/^\/media\/video\/clip-\d\.webm$/),
       hlsUrl: expect.stringMatching(/^\/media\/hls\/clip-\d\/index\.m3u8$/),
       headImgUrl: expect.any(String),
@@ -240,6 +240,21 @@ describe('media', () => {
     expect((await t.get('/media/poster/nope.svg')).status).toBe(404)
   })
 
+  it('keeps a drawn picture for good under the address of its drawing, and for a day under any other', async () => {
+    const [video] = (await channelPage(7, 1)).body.data
+    const [banner] = (await t.post<BannerModel[]>('home/GetBannerList')).body
+    const cacheOf = async (url: string) => (await fetch(t.base + url)).headers.get('cache-control')
+    for (const url of [video.imageUrl!, banner.image]) {
+      expect(url).toMatch(/\.svg\?v=[\w-]{12}$/)
+      expect(await cacheOf(url)).toBe('public, max-age=31536000, immutable')
+      expect(await cacheOf(url.replace(/v=.*/, 'v=old'))).toBe('public, max-age=86400')
+      expect(await cacheOf(url.split('?')[0])).toBe('public, max-age=86400')
+    }
+    // another drawing, another address
+    const other = (await channelPage(7, 1)).body.data.find((v) => v.title !== video.title)!
+    expect(other.imageUrl!.split('?v=')[1]).not.toBe(video.imageUrl!.split('?v=')[1])
+  })
+
   it("serves each episode's stream: a master playlist of two renditions, and their segments in ranges", async () => {
     const [video] = (await channelPage(7, 1)).body.data
     const master = await fetch(t.base + video.hlsUrl!)
@@ -264,7 +279,7 @@ describe('media behind another address', () => {
       const [video] = (
         await cdn.post<Paged>('video/GetAppVideoListPage', { catalog: 7, pageIndex: 1, pageSize: 20 })
       ).body.data
-      expect(video.imageUrl).toBe(`${base}poster/${video.videoDetailId}.svg`)
+      expect(video.imageUrl).toMatch(new RegExp(`^${base}poster/${video.videoDetailId}\\.svg\\?v=[\\w-]+$`))
       expect([video.videoUrl, video.hlsUrl, video.headImgUrl]).toEqual([
         expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/video\/clip-\d\.webm$/),
         expect.stringMatching(/^https:\/\/cdn\.example\.com\/tivoro\/hls\/clip-\d\/index\.m3u8$/),

@@ -5,9 +5,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
 import { firstScreenMark } from '../../src/pages/home/feed/firstScreenIds.ts'
+import { compress, encodingFor } from './encoding.ts'
 
 const pages = ['index.html', join('h5', 'index.html')]
 
@@ -17,17 +17,6 @@ export const builtPages = (distDir: string) =>
     .map((page) => join(distDir, page))
     .filter(existsSync)
     .map((path) => readFileSync(path, 'utf8'))
-
-function compressed(html: string, acceptEncoding: string | undefined) {
-  const body = Buffer.from(html)
-  if (/\bbr\b/.test(acceptEncoding ?? ''))
-    return {
-      encoding: 'br',
-      body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-    }
-  if (/\bgzip\b/.test(acceptEncoding ?? '')) return { encoding: 'gzip', body: gzipSync(body) }
-  return { encoding: null, body }
-}
 
 /**
  * The app's page at "/" comes with its first screen drawn from the service's replies, so its pictures do not
@@ -54,16 +43,14 @@ function registerAppPage(app: FastifyInstance, distDir: string, actionPrefix: st
         if (answer.statusCode === 200) replies[path] = answer.json()
       }),
     )
-    const { encoding, body } = compressed(
-      html.replace(firstScreenMark, firstScreenHtml(replies)),
-      req.headers['accept-encoding'],
-    )
+    const body = Buffer.from(html.replace(firstScreenMark, firstScreenHtml(replies)))
+    const encoding = encodingFor(req.headers['accept-encoding'])
     if (encoding) reply.header('Content-Encoding', encoding)
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
-      .send(body)
+      .send(encoding ? compress(body, encoding) : body)
   })
 }
 

@@ -3,12 +3,25 @@
 // again. Counts in them may lag by up to the time-to-live.
 import type { VideoModel } from '../../src/global/models.ts'
 import type { Flags } from '../store/options.ts'
+import { compress, type Encoding } from './encoding.ts'
 
-/** A body already written as JSON, encoded once. */
+// below this a compressed body saves less than its headers and the work cost
+const compressFrom = 1024
+
+/** A body already written as JSON, encoded once, and compressed once for each encoding asked for. */
 export class RawJson {
   readonly bytes: Buffer
+  private readonly packed = new Map<Encoding, Buffer>()
   constructor(content: string | Buffer) {
     this.bytes = typeof content === 'string' ? Buffer.from(content) : content
+  }
+
+  /** The bytes in `encoding`, or as they are (encoding null) when small or when none is taken. */
+  encoded(encoding: Encoding | null): { bytes: Buffer; encoding: Encoding | null } {
+    if (!encoding || this.bytes.length < compressFrom) return { bytes: this.bytes, encoding: null }
+    let packed = this.packed.get(encoding)
+    if (!packed) this.packed.set(encoding, (packed = compress(this.bytes, encoding)))
+    return { bytes: packed, encoding }
   }
 }
 

@@ -1,4 +1,5 @@
 // Pictures the service draws itself: posters, share pictures, banners and avatars, as SVG with their titles.
+import { createHash } from 'node:crypto'
 
 const palette = ['#3b6e8f', '#8f5a3b', '#4f7d4a', '#6b4f8f', '#8f3b52', '#3b8f86', '#7d6a2e', '#2e4f7d']
 
@@ -74,3 +75,14 @@ export function avatarSvg(name: string): string {
 <text x="60" y="56" font-size="22" text-anchor="middle" fill="${colourOf(seed)}" ${font}>${escapeXml(letter)}</text>
 </svg>`
 }
+
+/**
+ * A drawn picture's address carries a digest of what it draws, so the picture can be cached for good: a new
+ * title draws another picture under another address.
+ */
+export const pictureAt = (path: string, svg: string) =>
+  `${path}?v=${createHash('sha256').update(svg).digest('base64url').slice(0, 12)}`
+
+/** Whether an address asked for is the one `pictureAt` gives for this picture now. */
+export const isCurrentPicture = (path: string, version: unknown, svg: string) =>
+  typeof version === 'string' && pictureAt(path, svg) === `${path}?v=${version}`

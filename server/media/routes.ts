@@ -1,18 +1,27 @@
 // Media: drawn pictures, and the video clips, served with range requests so the player can seek.
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
 import type { Services } from '../services.ts'
 import { readId } from '../http/schema.ts'
-import { avatarSvg, bannerSvg, posterSvg, shareSvg } from './pictures.ts'
+import { bannerDrawing, posterDrawing } from '../store/catalogue.ts'
+import { avatarSvg, isCurrentPicture, shareSvg } from './pictures.ts'
 import { isValidByteRange } from './range.ts'
 import { hlsDir, hlsPrefix } from './streams.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
-function sendSvg(reply: FastifyReply, svg: string | null) {
+type PictureRequest = FastifyRequest<{ Params: { name: string }; Querystring: { v?: unknown } }>
+
+/** A drawn picture: kept for good under the address of this drawing, else for a day. */
+function sendSvg(req: PictureRequest, reply: FastifyReply, svg: string | null) {
   if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-  return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg)
+  const path = req.url.split('?')[0]
+  const lasting = isCurrentPicture(path, req.query.v, svg)
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', lasting ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+    .send(svg)
 }
 
 /** "12.svg" → 12 */
@@ -24,25 +33,34 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
     return id === null ? null : catalogue.episode(0, id)
   }
 
-  app.get<{ Params: { name: string } }>('/media/poster/:name', async (req, reply) => {
-    const e = await episodeOf(req.params.name)
-    return sendSvg(reply, e && posterSvg(Number(e.videoId), e.videoTitle ?? '', e.title ?? ''))
-  })
+  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
+    '/media/poster/:name',
+    async (req, reply) => {
+      const e = await episodeOf(req.params.name)
+      return sendSvg(req, reply, e && posterDrawing(e))
+    },
+  )
 
-  app.get<{ Params: { name: string } }>('/media/share/:name', async (req, reply) => {
-    const e = await episodeOf(req.params.name)
-    return sendSvg(reply, e && shareSvg(Number(e.videoId), e.title ?? ''))
-  })
+  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
+    '/media/share/:name',
+    async (req, reply) => {
+      const e = await episodeOf(req.params.name)
+      return sendSvg(req, reply, e && shareSvg(Number(e.videoId), e.title ?? ''))
+    },
+  )
 
-  app.get<{ Params: { name: string } }>('/media/banner/:name', async (req, reply) => {
-    const id = svgId(req.params.name)
-    const banner = (await catalogue.banners()).find((b) => b.id === id)
-    return sendSvg(reply, banner ? bannerSvg(Number(banner.id) + 3, banner.title) : null)
-  })
+  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
+    '/media/banner/:name',
+    async (req, reply) => {
+      const id = svgId(req.params.name)
+      const banner = (await catalogue.banners()).find((b) => b.id === id)
+      return sendSvg(req, reply, banner ? bannerDrawing(banner) : null)
+    },
+  )
 
-  app.get<{ Params: { name: string } }>('/media/avatar/:name', (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>('/media/avatar/:name', (req, reply) => {
     const match = /^([a-z0-9-]{1,32})\.svg$/.exec(req.params.name)
-    return sendSvg(reply, match ? avatarSvg(match[1]) : null)
+    return sendSvg(req, reply, match ? avatarSvg(match[1]) : null)
   })
 
   app.addHook('onRequest', async (req) => {

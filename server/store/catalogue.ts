@@ -3,6 +3,7 @@
 import type { BannerModel, VideoModel } from '../../src/global/models.ts'
 import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
+import { bannerSvg, pictureAt, posterSvg } from '../media/pictures.ts'
 import { hlsUrlOf } from '../media/streams.ts'
 import type { MediaLink } from './media.ts'
 
@@ -38,6 +39,18 @@ const titleLike = `lower(e.title) LIKE lower(CAST(? AS TEXT)) ESCAPE '\\'`
 
 export const suggestionCount = 8
 
+/** An episode's poster, as the poster route draws it, and the address of that drawing. */
+export const posterDrawing = (e: { videoId: unknown; videoTitle?: string | null; title?: string | null }) =>
+  posterSvg(Number(e.videoId), e.videoTitle ?? '', e.title ?? '')
+const posterAt = (row: EpisodeRow) => pictureAt(`/media/poster/${row.videoDetailId}.svg`, posterDrawing(row))
+
+const bannerPath = (id: number) => `/media/banner/${id}.svg`
+/** A banner, as the banner route draws it. */
+export const bannerDrawing = (banner: { id: number; title: string }) =>
+  bannerSvg(Number(banner.id) + 3, banner.title)
+const bannerAt = (banner: { id: number; title: string }) =>
+  pictureAt(bannerPath(banner.id), bannerDrawing(banner))
+
 export function videoModelOf(media: MediaLink) {
   const hlsOf = (clip: string) => {
     const stream = hlsUrlOf(clip)
@@ -48,7 +61,7 @@ export function videoModelOf(media: MediaLink) {
     videoDetailId: row.videoDetailId,
     title: row.title,
     description: row.description,
-    imageUrl: media(`/media/poster/${row.videoDetailId}.svg`),
+    imageUrl: media(posterAt(row)),
     videoUrl: media(`/media/video/${row.media}`),
     hlsUrl: hlsOf(row.media),
     headImgUrl: media(row.uploaderHead),
@@ -147,7 +160,11 @@ export function createCatalogue(db: Db, media: MediaLink) {
       const rows = await db.all<BannerModel & { id: number; urlType: number }>(
         'SELECT id, image, url_type AS "urlType", title, url FROM banner ORDER BY position',
       )
-      return rows.map((banner) => ({ ...banner, image: media(banner.image) }))
+      // the seeded banners are drawn by the service, under an address that follows their drawing
+      return rows.map((banner) => ({
+        ...banner,
+        image: media(banner.image === bannerPath(banner.id) ? bannerAt(banner) : banner.image),
+      }))
     },
   }
 }
