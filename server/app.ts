@@ -15,12 +15,12 @@ import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
-import { builtPages, registerBuiltApp } from './http/builtApp.ts'
+import { builtPageHashes, registerBuiltApp } from './http/builtApp.ts'
 import { loggerOptions, RequestLog } from './http/logging.ts'
 import { encodingFor } from './http/encoding.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
-import { inlineHashes, jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
+import { jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -130,11 +130,9 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   })
 
   const distDir = options.distDir && existsSync(options.distDir) ? options.distDir : null
-  const pages = [...(distDir ? builtPages(distDir) : []), ...(config.weChatStandIn ? [authorizePage] : [])]
-  const hashes = pages.map(inlineHashes)
   await registerSecurityHeaders(app, {
     mediaBase: config.mediaBase,
-    inline: { scripts: hashes.flatMap((h) => h.scripts), styles: hashes.flatMap((h) => h.styles) },
+    inline: builtPageHashes(distDir, config.weChatStandIn ? [authorizePage] : []),
   })
   app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))

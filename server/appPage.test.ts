@@ -64,11 +64,17 @@ describe("the app's page", () => {
     expect(reply.body).toBe(built('<!--first-screen-->'))
   })
 
-  it('follows a new build written while the service runs', async () => {
-    writeFileSync(join(dist, 'index.html'), built('<p>新版本</p><!--first-screen-->'))
+  it('follows a new build written while the service runs, its inline styles allowed by the policy', async () => {
+    const style = 'body{color:#123}'
+    writeFileSync(join(dist, 'index.html'), built(`<style>${style}</style><p>新版本</p><!--first-screen-->`))
     // a build within the same clock tick is still seen as new
     utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
-    const html = brotliDecompressSync((await get('/', 'br')).rawPayload).toString()
+    const reply = await get('/', 'br')
+    const html = brotliDecompressSync(reply.rawPayload).toString()
     expect(html).toContain('<p>新版本</p><template id="first-screen-template">')
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`
+    expect(String(reply.headers['content-security-policy'])).toMatch(
+      new RegExp(`style-src 'self' [^;]*${hash}`),
+    )
   })
 })

@@ -8,15 +8,30 @@ import { join, sep } from 'node:path'
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
 import { firstScreenMark } from '../../src/pages/home/feed/firstScreenIds.ts'
 import { compress, encodingFor } from './encoding.ts'
+import { inlineHashes } from './security.ts'
 
 const pages = ['index.html', join('h5', 'index.html')]
 
-/** The HTML of the built pages, for the hashes of their inline scripts and styles. */
-export const builtPages = (distDir: string) =>
-  pages
-    .map((page) => join(distDir, page))
-    .filter(existsSync)
-    .map((path) => readFileSync(path, 'utf8'))
+/**
+ * The hashes of the inline scripts and styles of the built pages (and of `others`), read again when a new build
+ * replaces the pages while the service runs.
+ */
+export function builtPageHashes(distDir: string | null, others: readonly string[]) {
+  const paths = distDir ? pages.map((page) => join(distDir, page)) : []
+  let seen: string | null = null
+  let hashes = { scripts: [] as string[], styles: [] as string[] }
+  return () => {
+    const stamp = paths.map((path) => (existsSync(path) ? statSync(path).mtimeMs : -1)).join()
+    if (stamp !== seen) {
+      seen = stamp
+      const each = [...paths.filter(existsSync).map((path) => readFileSync(path, 'utf8')), ...others].map(
+        inlineHashes,
+      )
+      hashes = { scripts: each.flatMap((h) => h.scripts), styles: each.flatMap((h) => h.styles) }
+    }
+    return hashes
+  }
+}
 
 /**
  * The app's page at "/" comes with its first screen drawn from the service's replies, so its pictures do not

@@ -21,8 +21,8 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 export interface PolicySources {
   /** where media records point: a path on this service or another origin's address */
   mediaBase: string
-  /** the inline scripts and styles of the served pages */
-  inline: { scripts: string[]; styles: string[] }
+  /** the inline scripts and styles of the served pages as they are now (a new build may replace them) */
+  inline: () => { scripts: string[]; styles: string[] }
 }
 
 const originOf = (address: string) => (/^https?:\/\//.test(address) ? [new URL(address).origin] : [])
@@ -47,8 +47,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Pol
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...sources.inline.scripts],
-        styleSrc: ["'self'", ...sources.inline.styles],
+        scriptSrc: ["'self'", () => sources.inline().scripts.join(' ')],
+        styleSrc: ["'self'", () => sources.inline().styles.join(' ')],
         fontSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...media],
         // adaptive streams are fetched, then played from blob: addresses
