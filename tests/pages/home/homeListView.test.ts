@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Swipe } from 'vant'
 import { nextTick } from 'vue'
 import HomeList from '../../../src/pages/home/homeList.vue'
 import { Action } from '../../../src/global/models'
@@ -100,5 +101,42 @@ describe('recommended feed view', () => {
 
     const empty = mountWithApp(HomeList).wrapper
     expect(empty.find('.continue').exists()).toBe(false)
+  })
+})
+
+describe('the banner carousel', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('turns only while it is in view', async () => {
+    let report: ((entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void) | null = null
+    const watched: unknown[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe(target: unknown) {
+          watched.push(target)
+        }
+        disconnect() {}
+      },
+    )
+    const { world, wrapper } = await mountFeed()
+    world.http.last(Action.getBannerList).respond(200, [
+      { id: 1, image: '/b1.png', urlType: 2, title: '甲', url: '/pages/search/index' },
+      { id: 2, image: '/b2.png', urlType: 2, title: '乙', url: '/pages/search/index' },
+    ])
+    await nextTick()
+    expect(watched).toEqual([wrapper.find('.banner-box').element])
+    const autoplay = () => Number(wrapper.findComponent(Swipe).props('autoplay'))
+    expect(autoplay()).toBeGreaterThan(0)
+    // beside the screen: touching it, nothing of it showing
+    report!([{ isIntersecting: true, intersectionRatio: 0 }])
+    await nextTick()
+    expect(autoplay()).toBe(0)
+    report!([{ isIntersecting: true, intersectionRatio: 0.5 }])
+    await nextTick()
+    expect(autoplay()).toBeGreaterThan(0)
   })
 })
