@@ -23,7 +23,12 @@ async function fingers(page: Page) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   return {
-    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 16) {
+    /** a finger from one point to the other; `holding` keeps it down at the end */
+    async drag(
+      from: { x: number; y: number },
+      to: { x: number; y: number },
+      { steps = 16, holding = false } = {},
+    ) {
       await send('touchStart', from.x, from.y)
       for (let i = 1; i <= steps; i++) {
         await send(
@@ -33,8 +38,9 @@ async function fingers(page: Page) {
         )
         await page.waitForTimeout(16)
       }
-      await send('touchEnd')
+      if (!holding) await send('touchEnd')
     },
+    lift: () => send('touchEnd'),
   }
 }
 
@@ -122,9 +128,20 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   await openHome(page)
   const touch = await fingers(page)
   const request = channelRequest(page, 3, 1)
-  await touch.drag({ x: 320, y: 600 }, { x: 80, y: 600 })
+  await touch.drag({ x: 320, y: 600 }, { x: 60, y: 600 }, { holding: true })
   // the neighbour started loading while the finger was down
   await request
+  // held on the way, the underline stands as far on the way from the first tab to the next
+  const [first, next, line] = await Promise.all([
+    currentTab(page).boundingBox(),
+    page.getByRole('tab', { name: '历史' }).boundingBox(),
+    page.getByTestId('tab-indicator').boundingBox(),
+  ])
+  const share = (await page.locator('.pager').evaluate((el) => el.scrollLeft / el.clientWidth)) as number
+  expect(share).toBeGreaterThan(0.55)
+  expect(share).toBeLessThan(0.9)
+  expect(Math.abs(line!.x - (first!.x + (next!.x - first!.x) * share))).toBeLessThan(2)
+  await touch.lift()
   await expect(currentTab(page)).toHaveText('历史')
   await expect(page$(page, 1).getByTestId('video-entry').first()).toBeInViewport()
   await underlineUnder(page, '历史')
@@ -150,7 +167,7 @@ test('pulling a list down refreshes it from its first page', async ({ page }) =>
   await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
-  await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
+  await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, { steps: 20 })
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
   await expect(page$(page, 1).getByTestId('pull-text')).toHaveText('已刷新')
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
@@ -162,7 +179,7 @@ test('pulling the feed down reloads banners, picks and the main feed', async ({ 
   const paths: string[] = []
   page.on('request', (r) => r.url().includes('/Orvel/') && paths.push(r.url().split('/Orvel/')[1]))
   const feed = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
-  await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, 20)
+  await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, { steps: 20 })
   await feed
   await expect(page$(page, 0).getByTestId('pull-text')).toHaveText('已刷新')
   expect(paths.sort()).toEqual([
