@@ -78,9 +78,11 @@ interface Playing {
 }
 
 // The stream library is loaded only where the browser needs it, once.
+let libraryNeeded: boolean | null = null
 const needsLibrary = () =>
-  !document.createElement('video').canPlayType(hlsType) &&
-  !!globalThis.MediaSource?.isTypeSupported(streamCodecs)
+  (libraryNeeded ??=
+    !document.createElement('video').canPlayType(hlsType) &&
+    !!globalThis.MediaSource?.isTypeSupported(streamCodecs))
 let library: Promise<typeof import('hls.js/light')> | null = null
 const loadLibrary = () => (library ??= import('hls.js/light'))
 
@@ -279,10 +281,15 @@ function createMediaControls(): MediaControls {
 /** Controls the `<video>` view with the given id, looked up in its own page only. */
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
+  // A finger that the browser took for a scroll opens nothing: its detail, arriving later, warms no stream.
+  let scrolledAway = false
+  const watch = { capture: true, passive: true }
+  addEventListener('pointerdown', () => (scrolledAway = false), watch)
+  addEventListener('pointercancel', () => (scrolledAway = true), watch)
   return {
     prepare(source) {
       if (needsLibrary()) void loadLibrary()
-      if (source?.hlsUrl) void warmStream(source.hlsUrl)
+      if (source?.hlsUrl && !scrolledAway) void warmStream(source.hlsUrl)
     },
     controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController {
       const element = () => {

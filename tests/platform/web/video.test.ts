@@ -187,3 +187,41 @@ describe('master playlist', () => {
     ])
   })
 })
+
+describe('warming a stream', () => {
+  const master =
+    '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nsd/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nhd/index.m3u8\n'
+  function fetches() {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        asked.push(new URL(url, location.href).pathname)
+        return Promise.resolve(new Response(url.endsWith('/s/index.m3u8') ? master : '#EXTM3U'))
+      }),
+    )
+    return asked
+  }
+  const source = { url: '/s.webm', hlsUrl: '/s/index.m3u8' }
+
+  it('fetches the playlists ahead, unless the finger was taken for a scroll, until the next one lands', async () => {
+    const asked = fetches()
+    const video = createWebVideo()
+    dispatchEvent(new Event('pointerdown'))
+    video.prepare(source)
+    await settle()
+    expect(asked).toEqual(['/s/index.m3u8', '/s/hd/index.m3u8', '/s/sd/index.m3u8'])
+
+    asked.length = 0
+    dispatchEvent(new Event('pointerdown'))
+    dispatchEvent(new Event('pointercancel'))
+    video.prepare(source)
+    await settle()
+    expect(asked).toEqual([])
+
+    dispatchEvent(new Event('pointerdown'))
+    video.prepare(source)
+    await settle()
+    expect(asked).toContain('/s/index.m3u8')
+  })
+})
