@@ -22,25 +22,22 @@ async function fingers(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  /** a finger down at one point and moved to the other, left there */
+  async function hold(from: { x: number; y: number }, to: { x: number; y: number }, steps = 16) {
+    await send('touchStart', from.x, from.y)
+    for (let i = 1; i <= steps; i++) {
+      await send('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps)
+      await page.waitForTimeout(16)
+    }
+  }
+  const lift = () => send('touchEnd')
   return {
-    /** a finger from one point to the other; `holding` keeps it down at the end */
-    async drag(
-      from: { x: number; y: number },
-      to: { x: number; y: number },
-      { steps = 16, holding = false } = {},
-    ) {
-      await send('touchStart', from.x, from.y)
-      for (let i = 1; i <= steps; i++) {
-        await send(
-          'touchMove',
-          from.x + ((to.x - from.x) * i) / steps,
-          from.y + ((to.y - from.y) * i) / steps,
-        )
-        await page.waitForTimeout(16)
-      }
-      if (!holding) await send('touchEnd')
+    hold,
+    lift,
+    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 16) {
+      await hold(from, to, steps)
+      await lift()
     },
-    lift: () => send('touchEnd'),
   }
 }
 
@@ -128,22 +125,30 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   await openHome(page)
   const touch = await fingers(page)
   const request = channelRequest(page, 3, 1)
-  await touch.drag({ x: 320, y: 600 }, { x: 60, y: 600 }, { holding: true })
+  await touch.drag({ x: 320, y: 600 }, { x: 80, y: 600 })
   // the neighbour started loading while the finger was down
   await request
-  // held on the way, the underline stands as far on the way from the first tab to the next
+  await expect(currentTab(page)).toHaveText('历史')
+  await expect(page$(page, 1).getByTestId('video-entry').first()).toBeInViewport()
+  await underlineUnder(page, '历史')
+})
+
+test('a finger held on the way holds the underline as far on the way to the next tab', async ({ page }) => {
+  await openHome(page)
+  const touch = await fingers(page)
+  await touch.hold({ x: 320, y: 600 }, { x: 60, y: 600 })
   const [first, next, line] = await Promise.all([
     currentTab(page).boundingBox(),
     page.getByRole('tab', { name: '历史' }).boundingBox(),
     page.getByTestId('tab-indicator').boundingBox(),
   ])
-  const share = (await page.locator('.pager').evaluate((el) => el.scrollLeft / el.clientWidth)) as number
+  const share = await page.locator('.pager').evaluate((el) => el.scrollLeft / el.clientWidth)
   expect(share).toBeGreaterThan(0.55)
   expect(share).toBeLessThan(0.9)
   expect(Math.abs(line!.x - (first!.x + (next!.x - first!.x) * share))).toBeLessThan(2)
+  expect(Math.abs(line!.width - first!.width)).toBeLessThan(2)
   await touch.lift()
-  await expect(currentTab(page)).toHaveText('历史')
-  await expect(page$(page, 1).getByTestId('video-entry').first()).toBeInViewport()
+  await restsOn(page, 1)
   await underlineUnder(page, '历史')
 })
 
@@ -167,7 +172,7 @@ test('pulling a list down refreshes it from its first page', async ({ page }) =>
   await restsOn(page, 1)
   const touch = await fingers(page)
   const refresh = channelRequest(page, 3, 1)
-  await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, { steps: 20 })
+  await touch.drag({ x: 200, y: 250 }, { x: 200, y: 600 }, 20)
   expect((await refresh).postDataJSON()).toMatchObject({ pageIndex: 1, pageCount: 1 })
   await expect(page$(page, 1).getByTestId('pull-text')).toHaveText('已刷新')
   await expect(rowsIn(page, 1)).toHaveAttribute('aria-setsize', '20')
@@ -179,7 +184,7 @@ test('pulling the feed down reloads banners, picks and the main feed', async ({ 
   const paths: string[] = []
   page.on('request', (r) => r.url().includes('/Orvel/') && paths.push(r.url().split('/Orvel/')[1]))
   const feed = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppHomeVideoListPage'))
-  await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, { steps: 20 })
+  await touch.drag({ x: 200, y: 300 }, { x: 200, y: 650 }, 20)
   await feed
   await expect(page$(page, 0).getByTestId('pull-text')).toHaveText('已刷新')
   expect(paths.sort()).toEqual([
