@@ -38,7 +38,8 @@ test('a quick double tap on a card opens one player, and one step back leaves it
   await page.goto('/')
   await page.getByRole('tab', { name: '自然' }).click()
   const entry = channelEntries(page, '自然').first()
-  await expect(entry).toBeInViewport()
+  // wholly in view: the pager has come to rest, so the taps land where the entry was measured
+  await expect(entry).toBeInViewport({ ratio: 1 })
   // two taps 120 ms apart: the second lands while the player slides in
   const box = (await entry.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
