@@ -11,7 +11,9 @@ import { hlsDir, hlsPrefix } from './streams.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
-type PictureRequest = FastifyRequest<{ Params: { name: string }; Querystring: { v?: unknown } }>
+/** A drawn picture's route: its file name, and the digest its address may carry. */
+type PictureRoute = { Params: { name: string }; Querystring: { v?: unknown } }
+type PictureRequest = FastifyRequest<PictureRoute>
 
 /** A drawn picture: kept for good under the address of this drawing, else for a day. */
 function sendSvg(req: PictureRequest, reply: FastifyReply, svg: string | null) {
@@ -33,32 +35,23 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
     return id === null ? null : catalogue.episode(0, id)
   }
 
-  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
-    '/media/poster/:name',
-    async (req, reply) => {
-      const e = await episodeOf(req.params.name)
-      return sendSvg(req, reply, e && posterDrawing(e))
-    },
-  )
+  app.get<PictureRoute>('/media/poster/:name', async (req, reply) => {
+    const e = await episodeOf(req.params.name)
+    return sendSvg(req, reply, e && posterDrawing(e))
+  })
 
-  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
-    '/media/share/:name',
-    async (req, reply) => {
-      const e = await episodeOf(req.params.name)
-      return sendSvg(req, reply, e && shareSvg(Number(e.videoId), e.title ?? ''))
-    },
-  )
+  app.get<PictureRoute>('/media/share/:name', async (req, reply) => {
+    const e = await episodeOf(req.params.name)
+    return sendSvg(req, reply, e && shareSvg(Number(e.videoId), e.title ?? ''))
+  })
 
-  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>(
-    '/media/banner/:name',
-    async (req, reply) => {
-      const id = svgId(req.params.name)
-      const banner = (await catalogue.banners()).find((b) => b.id === id)
-      return sendSvg(req, reply, banner ? bannerDrawing(banner) : null)
-    },
-  )
+  app.get<PictureRoute>('/media/banner/:name', async (req, reply) => {
+    const id = svgId(req.params.name)
+    const banner = (await catalogue.banners()).find((b) => b.id === id)
+    return sendSvg(req, reply, banner ? bannerDrawing(banner) : null)
+  })
 
-  app.get<{ Params: { name: string }; Querystring: { v?: unknown } }>('/media/avatar/:name', (req, reply) => {
+  app.get<PictureRoute>('/media/avatar/:name', (req, reply) => {
     const match = /^([a-z0-9-]{1,32})\.svg$/.exec(req.params.name)
     return sendSvg(req, reply, match ? avatarSvg(match[1]) : null)
   })

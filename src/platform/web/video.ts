@@ -120,10 +120,16 @@ function nativeUrl(s: Playing, master: string): string {
   return s.quality === 'high' ? s.variants[0] : s.variants[s.variants.length - 1]
 }
 
+/** The renditions of the stream whose master playlist is at `master`, fetched. */
+async function fetchRenditions(master: string): Promise<string[]> {
+  const text = await (await fetch(master)).text()
+  return renditions(text, new URL(master, location.href).href)
+}
+
 async function fetchVariants(s: Playing, master: string, ticket: number) {
   try {
-    const text = await (await fetch(master)).text()
-    if (s.ticket === ticket) s.variants = renditions(text, new URL(master, location.href).href)
+    const variants = await fetchRenditions(master)
+    if (s.ticket === ticket) s.variants = variants
   } catch {
     // without the list only the automatic choice remains
   }
@@ -226,8 +232,7 @@ function release(video: HTMLVideoElement) {
 /** Fetches the playlists of a stream into the browser's cache, where the view finds them when it starts. */
 async function warmStream(master: string) {
   try {
-    const text = await (await fetch(master)).text()
-    const variants = renditions(text, new URL(master, location.href).href)
+    const variants = await fetchRenditions(master)
     await Promise.all(variants.map((url) => fetch(url).then((r) => r.text())))
   } catch {
     // the view fetches them itself
