@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
-import { firstScreenId, firstScreenTemplateId } from './src/pages/home/feed/firstScreenIds.ts'
+import { firstScreenId, firstScreenTemplateId } from './src/platform/startPage.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')

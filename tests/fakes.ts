@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type {
   AdService,
   AppStatus,
+  StartPage,
   HttpReply,
   HttpRequest,
   InteractiveAd,
@@ -385,6 +386,20 @@ export class FakeAds implements AdService {
   }
 }
 
+/** A start page that came with `replies` (none unless a test gives them). */
+export class FakeStartPage implements StartPage {
+  replies: Record<string, unknown> = {}
+  drawingsDropped = 0
+  takeReplies() {
+    const taken = this.replies
+    this.replies = {}
+    return taken
+  }
+  dropDrawing() {
+    this.drawingsDropped++
+  }
+}
+
 export class FakeAppStatus implements AppStatus {
   state = reactive({ canInstall: false, updateReady: false, online: true })
   installs = 0
@@ -420,6 +435,7 @@ export interface TestWorld extends AppContext {
   share: FakeShare
   ads: FakeAds
   appStatus: FakeAppStatus
+  startPage: FakeStartPage
 }
 
 /** A whole app around fakes: platform, settings for the test origin, global state and the service object. */
@@ -435,6 +451,7 @@ export function createTestWorld(): TestWorld {
     share: new FakeShare(),
     ads: new FakeAds(),
     appStatus: new FakeAppStatus(),
+    startPage: new FakeStartPage(),
   }
   const platform: Platform = fakes
   const settings: Settings = createSettings({}, testOrigin)

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
-import { firstScreenMark } from '../../src/pages/home/feed/firstScreenIds.ts'
+import { firstScreenMark } from '../../src/platform/startPage.ts'
 import { compress, encodingFor } from './encoding.ts'
 import { inlineHashes } from './security.ts'
 

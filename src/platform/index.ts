@@ -9,6 +9,7 @@ import type { WeChat } from './wechat'
 import type { ShareService } from './share'
 import type { AdService } from './ads'
 import type { AppStatus } from './appStatus'
+import type { StartPage } from './startPage'
 
 /** Every platform capability the app uses. Pages get it from the application object, tests from the fakes. */
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   share: ShareService
   ads: AdService
   appStatus: AppStatus
+  startPage: StartPage
 }
 
 /** What the app shell takes from the platform that starts it: the view of the open pages, and the first page. */
@@ -41,5 +43,6 @@ export type * from './wechat'
 export type * from './share'
 export type * from './ads'
 export type * from './appStatus'
+export type * from './startPage'
 export { requestTimeoutMs } from './http'
 export { isWebAddress } from './system'

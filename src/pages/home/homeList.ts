@@ -12,7 +12,6 @@ import {
 import { readBanners, readVideos } from '../../global/readers'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
-import { takeWrittenReplies } from './feed/firstScreen'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
 import { links } from '../../app/links'
 import { playerOpener } from './player/opening'
@@ -23,7 +22,7 @@ export const interactiveAdProvider = 'BXM-AD'
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
   // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
-  const written = takeWrittenReplies()
+  const written = platform.startPage.takeReplies()
   const writtenMenu = written[Action.getHomeMenu]
   const state = reactive({
     ...createRefreshHeader(),

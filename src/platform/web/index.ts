@@ -11,6 +11,7 @@ import { createWebWeChat } from './wechat'
 import { createWebShare } from './share'
 import { createWebAds } from './ads'
 import { builtWorker, createWebAppStatus } from './appStatus'
+import { createWebStartPage } from './startPage'
 import PageStack from './PageStack.vue'
 
 export interface WebPlatform extends Platform, PlatformShell {
@@ -49,5 +50,6 @@ export function createWebPlatform(
     share: createWebShare(),
     ads: createWebAds(),
     appStatus,
+    startPage: createWebStartPage(),
   }
 }

@@ -71,6 +71,11 @@ describe('recommended feed view', () => {
     expect(world.navigator.opened.map((p) => p.query.id)).toEqual(['5', '7'])
   })
 
+  it('takes the drawn first screen of the page away once mounted, once', async () => {
+    const { world } = await mountFeed()
+    expect(world.startPage.drawingsDropped).toBe(1)
+  })
+
   it('destroys the interactive ad when it goes away', async () => {
     const { world, wrapper } = await mountFeed()
     wrapper.unmount()

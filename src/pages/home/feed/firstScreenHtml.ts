@@ -7,7 +7,7 @@ import { readBanners, readVideos } from '../../../global/readers'
 import { posterImage, shownTitle } from '../../../components/videoTexts'
 import { tabList } from '../pager/tabs'
 import { shownMenu } from './homeMenu'
-import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from './firstScreenIds'
+import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from '../../../platform/startPage'
 
 /** The replies the first screen is drawn from, by action path. */
 export type FirstScreenReplies = Partial<Record<string, unknown>>

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Action } from '../../../../src/global/models'
-import { takeWrittenReplies } from '../../../../src/pages/home/feed/firstScreen'
 import { firstScreenHtml, type FirstScreenReplies } from '../../../../src/pages/home/feed/firstScreenHtml'
-import { firstScreenDataId, firstScreenTemplateId } from '../../../../src/pages/home/feed/firstScreenIds'
+import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from '../../../../src/platform/startPage'
+import { createWebStartPage } from '../../../../src/platform/web/startPage'
 import { posterImage } from '../../../../src/components/videoTexts'
 import { createHomeList } from '../../../../src/pages/home/homeList'
 import { createTestWorld } from '../../../fakes'
@@ -78,13 +78,15 @@ describe('the replies written into the page', () => {
   it('are taken once, and start the feed with the drawn lists before its own replies come', () => {
     drawn(firstScreenHtml(replies))
     const world = createTestWorld()
+    const page = createWebStartPage()
+    world.startPage.replies = page.takeReplies()
     const feed = createHomeList(world.service, world.platform, world.settings)
     expect(feed.state.bannerList.map((b) => b.id)).toEqual([1, 2])
     expect(feed.menu.value.map((entry) => entry.label)).toEqual(['短视频', '小农场'])
     expect(feed.state.weekList.map((v) => v.videoId)).toEqual([1, 2])
     expect(feed.state.newList.map((v) => v.videoId)).toEqual([3])
     expect(document.getElementById(firstScreenDataId)).toBeNull()
-    expect(takeWrittenReplies()).toEqual({})
+    expect(page.takeReplies()).toEqual({})
     // its own requests still go, and their answers replace the written ones
     feed.mount()
     world.http.last(Action.getAppWeekVideoList).respond(200, [{ videoId: 9, title: '换了' }])
@@ -97,6 +99,13 @@ describe('the replies written into the page', () => {
     ['empty', ''],
   ])('read as none when %s', (_, text) => {
     document.body.innerHTML = `<script type="application/json" id="${firstScreenDataId}">${text}</script>`
-    expect(takeWrittenReplies()).toEqual({})
+    expect(createWebStartPage().takeReplies()).toEqual({})
+  })
+
+  it('the drawing goes once the app has drawn its own screen', async () => {
+    drawn(firstScreenHtml(replies))
+    createWebStartPage().dropDrawing()
+    expect(document.getElementById(firstScreenId)).not.toBeNull()
+    await vi.waitFor(() => expect(document.getElementById(firstScreenId)).toBeNull())
   })
 })
