@@ -131,11 +131,16 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   }
 
   const feedPlayer = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
-  const continuePlayer = playerOpener(service, platform, ({ record }: ContinueEntry) => ({
-    id: record.videoId,
-    dId: record.videoDetailId,
-    currTime: record.currTime,
-  }))
+  const continuePlayer = playerOpener(
+    service,
+    platform,
+    ({ record }: ContinueEntry) => ({
+      id: record.videoId,
+      dId: record.videoDetailId,
+      currTime: record.currTime,
+    }),
+    ({ record }) => record,
+  )
 
   return {
     state,

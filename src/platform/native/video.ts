@@ -32,7 +32,8 @@ export function createNativeVideo(
     plugins.orientation.lock({ orientation }).catch(() => {})
 
   return {
-    prepare: (source) => web.prepare(source),
+    prepare: (source, at) => web.prepare(source, at),
+    mount: (host, viewId) => web.mount(host, viewId),
     media: web.media,
     controller(viewId, page, fullScreenOf): VideoController {
       const inWeb = web.controller(viewId, page, fullScreenOf)
