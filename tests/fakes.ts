@@ -32,7 +32,6 @@ import type {
 } from '../src/platform'
 import { routes } from '../src/app/routes'
 import { parseUrl } from '../src/platform/web/url'
-import { mountView } from '../src/platform/web/video'
 import { createSettings, type Settings } from '../src/app/settings'
 import { createGlobalData, type GlobalData } from '../src/app/globalData'
 import { createGlobalService, type GlobalService } from '../src/global'
@@ -267,12 +266,10 @@ export class FakeVideo implements VideoService {
   calls: VideoCall[] = []
   loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
   pip = true
-  prepared: { source: VideoSource | undefined; startAt: number | undefined }[] = []
-  prepare(source?: VideoSource, startAt?: number) {
-    this.prepared.push({ source, startAt })
+  prepared: (VideoSource | undefined)[] = []
+  prepare(source?: VideoSource) {
+    this.prepared.push(source)
   }
-  // the browser's view, so a component shows what the platform draws
-  mount = mountView
   media = {
     info: null as MediaInfo | null,
     actions: new Map<MediaAction, () => void>(),

@@ -56,25 +56,12 @@ export interface VideoController {
   release(): void
 }
 
-/** What the page shows on a view besides the picture. */
-export interface ViewLook {
-  poster: string | null
-  title: string | null
-  /** the browser's own controls, for full screen */
-  controls: boolean
-}
-
 export interface VideoService {
   /**
    * A player is about to open: what it needs to play a stream may load while its episode is asked for, and
-   * with the episode's source known (and where it starts), the view that will play it starts loading it.
+   * with the episode's source known, the first of what the view will fetch.
    */
-  prepare(source?: VideoSource, startAt?: number): void
-  /**
-   * Draws the view `viewId` inside `host`, an element of the page: the view that `prepare` started, when there
-   * is one, so it comes with what it loaded. Media events reach the host in their capture phase.
-   */
-  mount(host: unknown, viewId: string): (look: ViewLook) => void
+  prepare(source?: VideoSource): void
   /** `fullScreenOf`: the id of the view's frame that goes full screen with it (its own overlay included). */
   controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController
   media: MediaControls

@@ -131,16 +131,11 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   }
 
   const feedPlayer = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
-  const continuePlayer = playerOpener(
-    service,
-    platform,
-    ({ record }: ContinueEntry) => ({
-      id: record.videoId,
-      dId: record.videoDetailId,
-      currTime: record.currTime,
-    }),
-    ({ record }) => record,
-  )
+  const continuePlayer = playerOpener(service, platform, ({ record }: ContinueEntry) => ({
+    id: record.videoId,
+    dId: record.videoDetailId,
+    currTime: record.currTime,
+  }))
 
   return {
     state,

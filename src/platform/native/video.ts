@@ -32,8 +32,7 @@ export function createNativeVideo(
     plugins.orientation.lock({ orientation }).catch(() => {})
 
   return {
-    prepare: (source, at) => web.prepare(source, at),
-    mount: (host, viewId) => web.mount(host, viewId),
+    prepare: (source) => web.prepare(source),
     media: web.media,
     controller(viewId, page, fullScreenOf): VideoController {
       const inWeb = web.controller(viewId, page, fullScreenOf)

@@ -8,7 +8,6 @@ import type {
   VideoController,
   VideoService,
   VideoSource,
-  ViewLook,
 } from '../video'
 
 const hlsType = 'application/vnd.apple.mpegurl'
@@ -37,11 +36,13 @@ function start(video: HTMLVideoElement) {
  */
 export function startAt(video: HTMLVideoElement, at: number, signal?: AbortSignal) {
   if (!(at > 0)) return
-  const go = () => {
-    if (at < video.duration) video.currentTime = at
-  }
-  if (video.readyState >= HTMLMediaElement.HAVE_METADATA) go()
-  else video.addEventListener('loadedmetadata', go, { once: true, signal })
+  video.addEventListener(
+    'loadedmetadata',
+    () => {
+      if (at < video.duration) video.currentTime = at
+    },
+    { once: true, signal },
+  )
 }
 
 function seek(video: HTMLVideoElement, seconds: number) {
@@ -69,17 +70,11 @@ interface Playing {
   /** ends what the current load still waits for */
   loading: AbortController
   source: VideoSource
-  startAt: number
   quality: Quality
   wantsPlay: boolean
   hls: Hls | null
   /** for a native stream: its master playlist's renditions, best first */
   variants: string[] | null
-  /** how the source ended up playing, once known, and who is told */
-  kind: StreamKind | null
-  report: (kind: StreamKind) => void
-  /** loaded ahead of its page by `prepare`, until the page's own first load takes it over */
-  prepared: boolean
 }
 
 // The stream library is loaded only where the browser needs it, once.
@@ -101,14 +96,10 @@ function stateOf(video: HTMLVideoElement): Playing {
       ticket: 0,
       loading: new AbortController(),
       source: { url: null },
-      startAt: 0,
       quality: 'auto',
       wantsPlay: false,
       hls: null,
       variants: null,
-      kind: null,
-      report: () => {},
-      prepared: false,
     }
     playing.set(video, s)
   }
@@ -129,10 +120,15 @@ function nativeUrl(s: Playing, master: string): string {
   return s.quality === 'high' ? s.variants[0] : s.variants[s.variants.length - 1]
 }
 
+/** The renditions of the stream whose master playlist is at `master`, fetched. */
+async function fetchRenditions(master: string): Promise<string[]> {
+  const text = await (await fetch(master)).text()
+  return renditions(text, new URL(master, location.href).href)
+}
+
 async function fetchVariants(s: Playing, master: string, ticket: number) {
   try {
-    const text = await (await fetch(master)).text()
-    const variants = renditions(text, new URL(master, location.href).href)
+    const variants = await fetchRenditions(master)
     if (s.ticket === ticket) s.variants = variants
   } catch {
     // without the list only the automatic choice remains
@@ -145,45 +141,27 @@ function levelFor(hls: Hls, quality: Quality): number {
   return quality === 'high' ? byRate[0].i : byRate[byRate.length - 1].i
 }
 
-function played(s: Playing, kind: StreamKind) {
-  s.kind = kind
-  s.report(kind)
-}
-
-function playFile(video: HTMLVideoElement, s: Playing) {
+function playFile(video: HTMLVideoElement, s: Playing, played: (kind: StreamKind) => void) {
   s.hls?.destroy()
   s.hls = null
   s.variants = null
   if (s.source.url) swap(video, s.source.url)
   else video.removeAttribute('src')
-  played(s, 'file')
+  played('file')
 }
-
-const sameSource = (a: VideoSource, b: VideoSource) =>
-  (a.url || null) === (b.url || null) && (a.hlsUrl || null) === (b.hlsUrl || null)
 
 async function load(
   video: HTMLVideoElement,
   source: VideoSource,
   at: number,
   quality: Quality,
-  report: (kind: StreamKind) => void,
+  played: (kind: StreamKind) => void,
 ) {
   const s = stateOf(video)
   const ticket = ++s.ticket
   s.loading.abort()
   s.hls?.destroy()
-  Object.assign(s, {
-    loading: new AbortController(),
-    source,
-    startAt: at,
-    quality,
-    hls: null,
-    variants: null,
-    kind: null,
-    report,
-    prepared: false,
-  })
+  Object.assign(s, { loading: new AbortController(), source, quality, hls: null, variants: null })
   const { signal } = s.loading
   const stream = source.hlsUrl
   if (stream && video.canPlayType(hlsType)) {
@@ -191,14 +169,14 @@ async function load(
     if (quality !== 'auto') await fetchVariants(s, stream, ticket)
     if (s.ticket !== ticket) return
     // a stream the browser cannot play after all falls back to the file
-    video.addEventListener('error', () => s.hls === null && playFile(video, s), {
+    video.addEventListener('error', () => s.hls === null && playFile(video, s, played), {
       once: true,
       signal,
     })
     video.src = nativeUrl(s, stream)
     startAt(video, at, signal)
     if (s.wantsPlay) start(video)
-    played(s, 'stream')
+    played('stream')
   } else if (stream && globalThis.MediaSource?.isTypeSupported(streamCodecs)) {
     const { default: HlsPlayer } = await loadLibrary()
     if (s.ticket !== ticket) return
@@ -208,27 +186,19 @@ async function load(
     s.hls = hls
     hls.on(HlsPlayer.Events.MANIFEST_PARSED, () => (hls.currentLevel = levelFor(hls, s.quality)))
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
-      if (data.fatal && s.hls === hls) playFile(video, s)
+      if (data.fatal && s.hls === hls) playFile(video, s, played)
     })
     hls.loadSource(stream)
     hls.attachMedia(video)
     if (s.wantsPlay) start(video)
-    played(s, 'stream')
+    played('stream')
   } else {
     if (source.url) video.src = source.url
     else video.removeAttribute('src')
     startAt(video, at, signal)
     if (s.wantsPlay) start(video)
-    played(s, 'file')
+    played('file')
   }
-}
-
-/** The page's first load of a view that `prepare` started on that very source goes on with what it loaded. */
-function takeOver(video: HTMLVideoElement, source: VideoSource, at: number, quality: Quality) {
-  const s = playing.get(video)
-  if (!s?.prepared) return null
-  s.prepared = false
-  return sameSource(s.source, source) && s.startAt === at && s.quality === quality ? s : null
 }
 
 async function setQuality(video: HTMLVideoElement, quality: Quality) {
@@ -259,57 +229,13 @@ function release(video: HTMLVideoElement) {
   video.load()
 }
 
-function newView(): HTMLVideoElement {
-  const video = document.createElement('video')
-  video.playsInline = true
-  video.setAttribute('webkit-playsinline', '')
-  video.preload = 'auto'
-  return video
-}
-
-/**
- * The view of the player that a finger on a card is about to open, loading that card's episode while the page
- * is still being drawn; a page that does not come for it soon lets it go.
- */
-let standby: { video: HTMLVideoElement; expiry: ReturnType<typeof setTimeout> } | null = null
-const standbyMs = 5000
-
-function dropStandby() {
-  if (!standby) return
-  clearTimeout(standby.expiry)
-  release(standby.video)
-  standby = null
-}
-
-function prepareView(source: VideoSource, at: number) {
-  // a view that a page shows already loads it
-  for (const video of document.getElementsByTagName('video')) {
-    const s = playing.get(video)
-    if (s && sameSource(s.source, source)) return
-  }
-  if (standby) clearTimeout(standby.expiry)
-  const video = standby?.video ?? newView()
-  standby = { video, expiry: setTimeout(dropStandby, standbyMs) }
-  const s = playing.get(video)
-  if (s?.prepared && sameSource(s.source, source) && s.startAt === at) return
-  void load(video, source, at, 'auto', () => {})
-  stateOf(video).prepared = true
-}
-
-/** Puts the player view into its page: the one loading ahead of it, or a new one. */
-export function mountView(host: unknown, viewId: string): (look: ViewLook) => void {
-  if (!(host instanceof HTMLElement)) return () => {}
-  const video = standby?.video ?? newView()
-  if (standby) clearTimeout(standby.expiry)
-  standby = null
-  video.id = viewId
-  host.append(video)
-  const show = (name: string, value: string | null) =>
-    value ? video.setAttribute(name, value) : video.removeAttribute(name)
-  return (look) => {
-    show('poster', look.poster)
-    show('title', look.title)
-    video.controls = look.controls
+/** Fetches the playlists of a stream into the browser's cache, where the view finds them when it starts. */
+async function warmStream(master: string) {
+  try {
+    const variants = await fetchRenditions(master)
+    await Promise.all(variants.map((url) => fetch(url).then((r) => r.text())))
+  } catch {
+    // the view fetches them itself
   }
 }
 
@@ -360,25 +286,16 @@ function createMediaControls(): MediaControls {
 /** Controls the `<video>` view with the given id, looked up in its own page only. */
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
-  // A finger that the browser took for a scroll opens nothing: its view stops, and its detail, arriving
-  // later, starts none.
+  // A finger that the browser took for a scroll opens nothing: its detail, arriving later, warms no stream.
   let scrolledAway = false
   const watch = { capture: true, passive: true }
   addEventListener('pointerdown', () => (scrolledAway = false), watch)
-  addEventListener(
-    'pointercancel',
-    () => {
-      scrolledAway = true
-      dropStandby()
-    },
-    watch,
-  )
+  addEventListener('pointercancel', () => (scrolledAway = true), watch)
   return {
-    prepare(source, at = 0) {
+    prepare(source) {
       if (needsLibrary()) void loadLibrary()
-      if (source && (source.url || source.hlsUrl) && !scrolledAway) prepareView(source, at)
+      if (source?.hlsUrl && !scrolledAway) void warmStream(source.hlsUrl)
     },
-    mount: mountView,
     controller(viewId: string, page: PageViews, fullScreenOf?: string): VideoController {
       const element = () => {
         const found = page.find(viewId)
@@ -389,13 +306,9 @@ export function createWebVideo(): VideoService {
         if (video) step(video)
       }
       return {
-        load(source, at, quality, report) {
+        load(source, at, quality, played) {
           const video = element()
-          if (!video) return
-          const ahead = takeOver(video, source, at, quality)
-          if (!ahead) return void load(video, source, at, quality, report)
-          ahead.report = report
-          if (ahead.kind) report(ahead.kind)
+          if (video) void load(video, source, at, quality, played)
         },
         play: withVideo((video) => {
           stateOf(video).wantsPlay = true

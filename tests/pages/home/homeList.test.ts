@@ -318,7 +318,7 @@ describe('recommended feed: continue watching', () => {
 })
 
 describe('recommended feed: a finger on a video', () => {
-  it('asks for its episode with the body the player sends, and starts the view once it is known', async () => {
+  it('asks for its episode with the body the player sends, and warms the stream once it is known', async () => {
     const { world, feed } = setup()
     world.storage.set('orvel-record', [{ videoId: 12, videoDetailId: 2, currTime: 40 }])
     const early: Pick<HttpRequest, 'url' | 'data' | 'header'>[] = []
@@ -329,10 +329,7 @@ describe('recommended feed: a finger on a video', () => {
     }
     feed.warmDetail({ videoId: 12 })
     await vi.waitFor(() =>
-      expect(world.video.prepared).toContainEqual({
-        source: { url: '/v.webm', hlsUrl: '/h/index.m3u8' },
-        startAt: 40,
-      }),
+      expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' }),
     )
 
     // the player opened by the same card, from the address the tap navigates to

@@ -188,91 +188,40 @@ describe('master playlist', () => {
   })
 })
 
-describe('a view started ahead of its page', () => {
-  const source = { url: '/s.webm', hlsUrl: '/s/index.m3u8' }
-  const host = () => {
-    const frame = document.createElement('section')
-    const place = document.createElement('div')
-    frame.append(place)
-    document.body.append(frame)
-    const views: PageViews = { find: (id) => frame.querySelector(`#${id}`) }
-    return { place, views }
+describe('warming a stream', () => {
+  const master =
+    '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nsd/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nhd/index.m3u8\n'
+  function fetches() {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        asked.push(new URL(url, location.href).pathname)
+        return Promise.resolve(new Response(url.endsWith('/s/index.m3u8') ? master : '#EXTM3U'))
+      }),
+    )
+    return asked
   }
-  afterEach(() => {
-    // a view nobody came for goes with the next finger taken for a scroll
-    dispatchEvent(new Event('pointercancel'))
-    vi.useRealTimers()
-  })
+  const source = { url: '/s.webm', hlsUrl: '/s/index.m3u8' }
 
-  it("is the view the page draws, and the page's load of the same source goes on with it", async () => {
-    const video = createWebVideo()
-    dispatchEvent(new Event('pointerdown'))
-    video.prepare(source, 40)
-    const { place, views } = host()
-    const draw = video.mount(place, 'IdVideo')
-    draw({ poster: '/p.svg', title: '第1集', controls: false })
-    const view = place.querySelector('video')!
-    expect(view.id).toBe('IdVideo')
-    expect(view.getAttribute('src')).toBe('/s.webm')
-    expect(view.getAttribute('poster')).toBe('/p.svg')
-    const played: string[] = []
-    const load = vi.spyOn(view, 'load')
-    video.controller('IdVideo', views).load(source, 40, 'auto', (k) => played.push(k))
-    await settle()
-    expect(played).toEqual(['file'])
-    expect(load).not.toHaveBeenCalled()
-    metadata(view, 120)
-    expect(view.currentTime).toBe(40)
-    draw({ poster: null, title: null, controls: true })
-    expect(view.hasAttribute('poster')).toBe(false)
-    expect(view.controls).toBe(true)
-  })
-
-  it.each([
-    ['another source', { url: '/t.webm' }, 40, '/t.webm', 40],
-    ['another position', source, 10, '/s.webm', 10],
-  ])('a page that loads %s loads it afresh on the same view', async (_name, given, at, src, expected) => {
-    const video = createWebVideo()
-    dispatchEvent(new Event('pointerdown'))
-    video.prepare(source, 40)
-    const { place, views } = host()
-    video.mount(place, 'IdVideo')
-    const view = place.querySelector('video')!
-    video.controller('IdVideo', views).load(given, at, 'auto', () => {})
-    await settle()
-    metadata(view, 120)
-    expect(view.getAttribute('src')).toBe(src)
-    expect(view.currentTime).toBe(expected)
-  })
-
-  it.each([
-    ['the finger is taken for a scroll', () => dispatchEvent(new Event('pointercancel'))],
-    ['no page comes for it within 5 s', () => vi.advanceTimersByTime(5000)],
-  ])('stops when %s, and the page then draws a new view', (_name, leave) => {
-    vi.useFakeTimers()
+  it('fetches the playlists ahead, unless the finger was taken for a scroll, until the next one lands', async () => {
+    const asked = fetches()
     const video = createWebVideo()
     dispatchEvent(new Event('pointerdown'))
     video.prepare(source)
-    const { place } = host()
-    leave()
-    video.mount(place, 'IdVideo')
-    expect(place.querySelector('video')!.hasAttribute('src')).toBe(false)
-  })
+    await settle()
+    expect(asked).toEqual(['/s/index.m3u8', '/s/hd/index.m3u8', '/s/sd/index.m3u8'])
 
-  it("none starts after a scroll, nor for a source that a page's view already loads", () => {
-    const video = createWebVideo()
+    asked.length = 0
     dispatchEvent(new Event('pointerdown'))
     dispatchEvent(new Event('pointercancel'))
     video.prepare(source)
-    const first = host()
-    video.mount(first.place, 'IdVideo')
-    expect(first.place.querySelector('video')!.hasAttribute('src')).toBe(false)
+    await settle()
+    expect(asked).toEqual([])
 
     dispatchEvent(new Event('pointerdown'))
-    video.controller('IdVideo', first.views).load(source, 0, 'auto', () => {})
     video.prepare(source)
-    const second = host()
-    video.mount(second.place, 'IdVideo')
-    expect(second.place.querySelector('video')!.hasAttribute('src')).toBe(false)
+    await settle()
+    expect(asked).toContain('/s/index.m3u8')
   })
 })

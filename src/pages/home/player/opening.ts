@@ -85,41 +85,28 @@ export function sourceOf(video: Record<string, unknown>): VideoSource {
 
 /**
  * Asks for the episode a card opens as the finger lands, with the very body the player will send, so the
- * player's own request takes this answer. The platform starts the view meanwhile: on the row's own episode
- * when that is the one asked for, and on the answer's when it comes.
+ * player's own request takes this answer; the platform warms what plays it meanwhile.
  */
-export function preloadPlayer(
-  service: GlobalService,
-  platform: Platform,
-  values: PlayerValues,
-  row?: Record<string, unknown>,
-) {
-  const first = opening(platform.storage, playerQuery(values))
-  const asked = first.video.videoDetailId
-  const shown = row && (asked === null || sameId(asked, row.videoDetailId)) ? sourceOf(row) : undefined
-  platform.video.prepare(shown, first.at)
+export function preloadPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
+  platform.video.prepare()
+  const body = plain(opening(platform.storage, playerQuery(values)).video)
   // a prefetch: the play counts only once the tap takes the answer
-  void service
-    .preload(Action.getAppVideoDetail, plain(first.video), false, { prefetch: true })
-    .then((detail) => {
-      if (isRecord(detail)) platform.video.prepare(sourceOf(detail), first.at)
-    })
+  void service.preload(Action.getAppVideoDetail, body, false, { prefetch: true }).then((detail) => {
+    if (isRecord(detail)) platform.video.prepare(sourceOf(detail))
+  })
 }
 
 /**
  * How a list opens the player from its rows: `warm` as the finger lands on a row, `open` on the tap, both with
  * the values `valuesOf` gives for the row, so the player's first request takes the warmed answer.
- * `episodeOf` is the episode record a row shows (the row itself, unless it wraps one).
  */
-export function playerOpener<Row extends object>(
+export function playerOpener<Row>(
   service: GlobalService,
   platform: Platform,
   valuesOf: (row: Row) => PlayerValues,
-  episodeOf: (row: Row) => object = (row) => row,
 ) {
   return {
     open: (row: Row) => platform.navigator.navigateTo(links.player(valuesOf(row))),
-    warm: (row: Row) =>
-      preloadPlayer(service, platform, valuesOf(row), episodeOf(row) as Record<string, unknown>),
+    warm: (row: Row) => preloadPlayer(service, platform, valuesOf(row)),
   }
 }

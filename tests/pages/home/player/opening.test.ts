@@ -65,24 +65,3 @@ describe('a finger landing on a row', () => {
     expect(world.video.prepared.length).toBeGreaterThan(0)
   })
 })
-
-describe('the view a finger on a row starts', () => {
-  const shown: VideoModel = { videoId: 12, videoDetailId: 3, videoUrl: '/3.webm', hlsUrl: '/3/index.m3u8' }
-  it.each([
-    ["no record: the row's episode, from its start", [], shown, 0],
-    [
-      'a record of that episode: it, from the recorded position',
-      [{ ...record, videoDetailId: 3 }],
-      shown,
-      40,
-    ],
-    ['a record of another episode: none until the answer names it', [record], undefined, 40],
-  ])('%s', (_name, records, expected, startAt) => {
-    const world = createTestWorld()
-    world.storage.set('orvel-record', records)
-    world.http.preload = () => Promise.resolve<HttpReply | null>(null)
-    createVideoList(1, world.service, world.platform).warmDetail(shown)
-    const source = expected && { url: expected.videoUrl, hlsUrl: expected.hlsUrl }
-    expect(world.video.prepared).toEqual([{ source, startAt }])
-  })
-})
