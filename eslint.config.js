@@ -21,6 +21,10 @@ const platformOnly = {
   ],
 }
 
+/** One rule for a folder's forbidden imports: a later block's list replaces an earlier one's, so each names all. */
+const restrictedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const notServer = { group: ['**/server', '**/server/**'], message: 'Share it through protocol/ instead.' }
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,20 +52,30 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: platformOnly },
+  // The app and the service share only the protocol: each builds and ships without the other.
+  { files: ['src/**/*.ts', 'src/**/*.vue'], rules: restrictedImports(notServer) },
   // Only the start picks the platform, so another shell replaces src/platform/ alone.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Ask the platform instead.' },
-          ],
-        },
-      ],
-    },
+    rules: restrictedImports(notServer, {
+      group: ['**/platform/web', '**/platform/web/*'],
+      message: 'Ask the platform instead.',
+    }),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: restrictedImports({
+      group: ['**/src', '**/src/**'],
+      message: 'Share it through protocol/ instead.',
+    }),
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: restrictedImports(notServer, {
+      group: ['**/src', '**/src/**'],
+      message: 'The protocol stands alone.',
+    }),
   },
   prettier,
 )

@@ -1,6 +1,6 @@
 // Throughput of the list actions, signed in and out, against a trivial action of the same server, interleaved.
 import autocannon from 'autocannon'
-import { Action } from '../src/global/models.ts'
+import { Action } from '../protocol/index.ts'
 import type { Figure } from './stats.ts'
 
 const seconds = 3

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TokenModel, UserModel } from '../src/global/models.ts'
+import type { TokenModel, UserModel } from '../protocol/index.ts'
 import { nextPhone, startTestService, type TestService } from './testing.ts'
 
 type Login = { result: boolean; message: string; data?: UserModel; token?: TokenModel }

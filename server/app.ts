@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { Config } from './config.ts'
-import { prefetchHeader } from '../src/platform/http.ts'
+import { prefetchHeader } from '../protocol/index.ts'
 import { openDatabase } from './db/database.ts'
 import { homeActions } from './actions/home.ts'
 import { userActions } from './actions/user.ts'

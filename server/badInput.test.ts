@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Action } from '../src/global/models.ts'
+import { Action } from '../protocol/index.ts'
 import { startTestService, type SignedIn, type TestService } from './testing.ts'
 
 let t: TestService

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BannerModel, PageModel, VersionModel, VideoModel } from '../src/global/models.ts'
-import { prefetchHeader } from '../src/platform/http.ts'
+import type { BannerModel, PageModel, VersionModel, VideoModel } from '../protocol/index.ts'
+import { prefetchHeader } from '../protocol/index.ts'
 import { startTestService, type TestService } from './testing.ts'
 
 type Paged = { result: boolean; data: VideoModel[]; page: PageModel }

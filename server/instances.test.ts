@@ -1,7 +1,7 @@
 // @vitest-environment node
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PageModel, TokenModel, VideoModel } from '../src/global/models.ts'
+import type { PageModel, TokenModel, VideoModel } from '../protocol/index.ts'
 import { replacedTokenGraceMs } from './store/accounts.ts'
 import { nextPhone, startTestService, testDatabaseUrl, type SignedIn, type TestService } from './testing.ts'
 

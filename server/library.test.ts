@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NoticeModel, PageModel, VideoModel } from '../src/global/models.ts'
+import type { NoticeModel, PageModel, VideoModel } from '../protocol/index.ts'
 import { answerNotice } from './answer.ts'
 import { formatTime } from './format.ts'
 import { startTestService, type SignedIn, type TestService } from './testing.ts'

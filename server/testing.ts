@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { TokenModel, UserModel } from '../src/global/models.ts'
+import type { TokenModel, UserModel } from '../protocol/index.ts'
 import { createApp, type Service } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'

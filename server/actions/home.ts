@@ -1,8 +1,14 @@
 // The home area: update check, share picture, banners, menu switches, picks, newest, channels.
-import { Action, type BannerModel, type VersionModel } from '../../src/global/models.ts'
+import {
+  Action,
+  type BannerModel,
+  type VersionModel,
+  Banners,
+  Channels,
+  Version,
+} from '../../protocol/index.ts'
 import { Type } from 'typebox'
 import { defineAction, emptyBody } from '../http/action.ts'
-import { Banners, Channels, Version } from '../http/replies.ts'
 import { optionalId, optionalInt } from '../http/schema.ts'
 import { SharedList } from '../http/replyCache.ts'
 

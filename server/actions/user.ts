@@ -1,9 +1,8 @@
 // The account area: sign-in by SMS code and by WeChat, token renewal, sign-out, account deletion, help requests.
-import { Action } from '../../src/global/models.ts'
+import { Action, Envelope, Notice, Renewed, SignedIn, WithNumber } from '../../protocol/index.ts'
 import { defaultHead } from '../store/accounts.ts'
 import { Type } from 'typebox'
 import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
-import { Envelope, Notice, Renewed, SignedIn, WithNumber } from '../http/replies.ts'
 import { id, optionalId, optionalText, text } from '../http/schema.ts'
 import { RawJson } from '../http/replyCache.ts'
 

@@ -1,9 +1,17 @@
 // The video area: home feed, channel lists, detail and episodes, likes and favourites, favourites list, search
 // and its suggestions.
-import { Action, OptionType, type PageModel, type VideoModel } from '../../src/global/models.ts'
+import {
+  Action,
+  OptionType,
+  type PageModel,
+  type VideoModel,
+  Video,
+  VideoPage,
+  Videos,
+  WithNumber,
+} from '../../protocol/index.ts'
 import { Type } from 'typebox'
 import { defineAction, emptyBody, envelopeOf, pagingFields, Status } from '../http/action.ts'
-import { Video, VideoPage, Videos, WithNumber } from '../http/replies.ts'
 import { id, int, oneOf, optionalId, optionalRef, optionalText, ref, text } from '../http/schema.ts'
 import { ownList, RawJson, SharedList } from '../http/replyCache.ts'
 import { formatTime } from '../format.ts'

@@ -1,7 +1,7 @@
 // The shape of one protocol action: its path, who may call it, the schema of its body (and of its reply) and its
 // handler.
 import type { Static, TObject, TSchema } from 'typebox'
-import type { ActionPath } from '../../src/global/models.ts'
+import type { ActionPath } from '../../protocol/index.ts'
 import type { Services } from '../services.ts'
 import type { UserRow } from '../store/accounts.ts'
 import { int, optionalInt } from './schema.ts'

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
+// eslint-disable-next-line no-restricted-imports -- the drawn first screen is still the app's code
 import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
+// eslint-disable-next-line no-restricted-imports -- as above
 import { firstScreenMark } from '../../src/platform/startPage.ts'
 import { compress, encodingFor } from './encoding.ts'
 import { inlineHashes } from './security.ts'

@@ -1,7 +1,7 @@
 // Replies that are the same for every caller, kept per instance for a moment. Lists keep the JSON of each
 // row, so a signed-in caller's own flags are laid over the few rows they touch without writing the rest
 // again. Counts in them may lag by up to the time-to-live.
-import type { VideoModel } from '../../src/global/models.ts'
+import type { VideoModel } from '../../protocol/index.ts'
 import type { Flags } from '../store/options.ts'
 import { compress, type Encoding } from './encoding.ts'
 

@@ -2,7 +2,7 @@
 // Each access token remembers the renewal credential that minted it: signing out revokes both, and a
 // renewal revokes the tokens it replaces.
 import { hash as digest, randomBytes } from 'node:crypto'
-import type { TokenModel, UserModel } from '../../src/global/models.ts'
+import type { TokenModel, UserModel } from '../../protocol/index.ts'
 import type { Db, Queries, Tx } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import type { MediaLink } from './media.ts'

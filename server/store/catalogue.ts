@@ -1,6 +1,6 @@
 // Reading the catalogue: episodes as the app's VideoModel. Lists are the same for every caller; a caller's
 // own likes and favourites are laid over them (see options.flagsOf), only the detail reads them itself.
-import type { BannerModel, VideoModel } from '../../src/global/models.ts'
+import type { BannerModel, VideoModel } from '../../protocol/index.ts'
 import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import { bannerSvg, pictureAt, posterSvg } from '../media/pictures.ts'

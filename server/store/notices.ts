@@ -1,5 +1,5 @@
 // Help requests: each belongs to one user and is readable only by that user.
-import type { NoticeModel } from '../../src/global/models.ts'
+import type { NoticeModel } from '../../protocol/index.ts'
 import type { Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import { ownListsMoved } from './accounts.ts'

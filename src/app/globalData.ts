@@ -1,4 +1,4 @@
-import type { TokenModel, UserModel } from '../global/models'
+import type { TokenModel, UserModel } from '../../protocol'
 import type { RuntimeInfo } from '../platform'
 
 /** The little state pages share in memory, for the life of the process. */

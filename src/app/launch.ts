@@ -1,4 +1,4 @@
-import type { UserModel } from '../global/models'
+import type { UserModel } from '../../protocol'
 import type { GlobalData } from './globalData'
 
 /** What the launch sequence asks of the service object. */

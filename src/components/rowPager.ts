@@ -1,5 +1,6 @@
 import type { GlobalService } from '../global'
-import { pagedReply, type ActionPath, type RequestParams, type VideoModel } from '../global/models'
+import { type ActionPath, type VideoModel } from '../../protocol'
+import { pagedReply, type RequestParams } from '../global/models'
 import { readVideos } from '../global/readers'
 
 export interface RowListState {

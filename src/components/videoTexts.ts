@@ -1,4 +1,4 @@
-import type { VideoModel } from '../global/models'
+import type { VideoModel } from '../../protocol'
 
 /** Shown where a video has no picture, or its picture does not load. */
 export const posterImage = '/static/img/poster.svg'

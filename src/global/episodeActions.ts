@@ -1,5 +1,6 @@
 import type { GlobalService } from './index'
-import { Action, isRecord, OptionType, type Id, type UserOptionBody } from './models'
+import { Action, OptionType, type Id, type UserOptionBody } from '../../protocol'
+import { isRecord } from './models'
 import { networkFailure } from './messages'
 
 /** The fields of an episode that its like and favourite read and change. */

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { AppStatus, Http, HttpReply, KeyValueStore } from '../platform'
-import { Action, isRecord, type Id } from './models'
+import { Action, type Id } from '../../protocol'
+import { isRecord } from './models'
 import { offlineKey } from './keys'
 
 /** The replies kept for opening without a network: the feed's parts and the first page of each list. */

@@ -1,36 +1,38 @@
-// Records read where replies (and stored values) enter the app. A field of the wrong type reads as absent, so
-// one bad value shows as an empty text instead of throwing while a screen is drawn.
+// Records read where replies (and stored values) enter the app, through the protocol's schemas. A field of the
+// wrong type reads as absent, so one bad value shows as an empty text instead of throwing while a screen is drawn.
+import * as Type from 'typebox/type'
 import {
-  isRecord,
+  Banner,
+  Notice,
+  Video,
   type BannerModel,
   type Id,
   type NoticeModel,
-  type PlayRecord,
   type VideoModel,
-} from './models'
+} from '../../protocol'
+import { isRecord, PlayRecord } from './models'
 
 /** Deeper values than this are not carried along: copying or storing them would overflow the stack. */
 const maxDepth = 12
 
-const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-
-const readFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-
-function readId(v: unknown): Id | null | undefined {
-  if (v === null) return null
-  if (typeof v === 'string') return v
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
-}
-
-/** Counts come as numbers or as decimal text. */
-const readCount = (v: unknown): number | string | undefined => {
-  const id = readId(v)
-  return id === null ? undefined : id
-}
-
-const readTime = (v: unknown): number | null | undefined => {
-  if (v === null) return null
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
+/** Whether a value fits a field's schema: the kinds of value the records are made of. */
+function fits(schema: Type.TSchema, v: unknown): boolean {
+  const rule = schema as { anyOf?: Type.TSchema[]; type?: string }
+  if (rule.anyOf) return rule.anyOf.some((option) => fits(option, v))
+  switch (rule.type) {
+    case 'string':
+      return typeof v === 'string'
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v)
+    case 'integer':
+      return Number.isInteger(v)
+    case 'boolean':
+      return typeof v === 'boolean'
+    case 'null':
+      return v === null
+    default:
+      return false
+  }
 }
 
 /** Plain data (texts, numbers, flags, null, lists and records of them) nested no deeper than `maxDepth`. */
@@ -49,43 +51,23 @@ function isPlainData(value: unknown): boolean {
   return true
 }
 
-type Readers = Record<string, (v: unknown) => unknown>
-
-/** Known fields through their readers; other fields travel along when they are plain data. */
-function readFields(source: Record<string, unknown>, readers: Readers): Record<string, unknown> {
+/**
+ * The schema's fields that fit it; with `extras`, the fields it does not know travel along when they are plain
+ * data (the service may send more than the app reads).
+ */
+function readFields(schema: Type.TObject, source: Record<string, unknown>, extras: boolean) {
   const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(source)) {
-    if (key in readers || key === '__proto__') continue
-    if (isPlainData(value)) out[key] = value
-  }
-  for (const [key, read] of Object.entries(readers)) {
-    const value = read(source[key])
-    if (value !== undefined) out[key] = value
-  }
+  if (extras)
+    for (const [key, value] of Object.entries(source))
+      if (!(key in schema.properties) && key !== '__proto__' && isPlainData(value)) out[key] = value
+  for (const [key, field] of Object.entries(schema.properties))
+    if (fits(field, source[key])) out[key] = source[key]
   return out
-}
-
-const videoReaders: Readers = {
-  videoId: readId,
-  videoDetailId: readId,
-  title: readText,
-  description: readText,
-  imageUrl: readText,
-  videoUrl: readText,
-  headImgUrl: readText,
-  userName: readText,
-  videoTitle: readText,
-  isZan: readFlag,
-  isSC: readFlag,
-  totalZanCount: readCount,
-  totalPlayCount: readCount,
-  createTime: readText,
 }
 
 export function readVideo(value: unknown): VideoModel | null {
   if (!isRecord(value)) return null
-  const video = readFields(value, videoReaders)
-  return { ...video, videoId: (video.videoId as Id | null | undefined) ?? null }
+  return { videoId: null, ...readFields(Video, value, true) }
 }
 
 /** The videos of a list; entries that are not records are left out, anything but a list reads as none. */
@@ -94,31 +76,17 @@ export function readVideos(list: unknown): VideoModel[] {
   return list.map(readVideo).filter((v): v is VideoModel => v !== null)
 }
 
-const recordReaders: Readers = { ...videoReaders, currTime: readTime, duration: readTime }
-
 export function readPlayRecord(value: unknown): PlayRecord | null {
   if (!isRecord(value)) return null
-  const record = readFields(value, recordReaders)
-  return {
-    ...record,
-    videoId: (record.videoId as Id | null | undefined) ?? null,
-    currTime: (record.currTime as number | null | undefined) ?? null,
-  }
+  return { videoId: null, currTime: null, ...readFields(PlayRecord, value, true) }
 }
 
-const noticeText = (v: unknown) => readText(v) ?? ''
+const blankNotice = { title: '', description: '', createTimeFormat: '', answerTime: '', answer: '' }
 
 /** A help request; the texts it lacks read as empty, so the page shows them blank. */
 export function readNotice(value: unknown, fallbackId: Id = ''): NoticeModel {
-  const source = isRecord(value) ? value : {}
-  return {
-    noticeId: readId(source.noticeId) ?? fallbackId,
-    title: noticeText(source.title),
-    description: noticeText(source.description),
-    createTimeFormat: noticeText(source.createTimeFormat),
-    answerTime: noticeText(source.answerTime),
-    answer: noticeText(source.answer),
-  }
+  const source = isRecord(value) ? readFields(Notice, value, false) : {}
+  return { noticeId: fallbackId, ...blankNotice, ...source }
 }
 
 export function readNotices(list: unknown): NoticeModel[] {
@@ -127,11 +95,6 @@ export function readNotices(list: unknown): NoticeModel[] {
 
 export function readBanners(list: unknown): BannerModel[] {
   if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((b) => ({
-    id: readId(b.id) ?? '',
-    image: readText(b.image) ?? '',
-    urlType: readCount(b.urlType) ?? '',
-    title: readText(b.title) ?? '',
-    url: readText(b.url) ?? '',
-  }))
+  const blank = { id: '', image: '', urlType: '', title: '', url: '' }
+  return list.filter(isRecord).map((b) => ({ ...blank, ...readFields(Banner, b, false) }))
 }

@@ -1,5 +1,6 @@
 import type { Platform, HttpFailure, HttpReply, PreloadOptions, ToastIcon, ToastPosition } from '../platform'
-import { Action, isRecord, type TokenModel, type UserModel } from './models'
+import { Action, type TokenModel, type UserModel } from '../../protocol'
+import { isRecord } from './models'
 import { links, loginRoute } from '../app/links'
 import type { Session } from './session'
 

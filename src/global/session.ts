@@ -1,6 +1,7 @@
 import type { GlobalData } from '../app/globalData'
 import type { KeyValueStore } from '../platform'
-import { isRecord, type TokenModel, type UserModel } from './models'
+import { type TokenModel, type UserModel } from '../../protocol'
+import { isRecord } from './models'
 import { tokenKey, userKey } from './keys'
 
 /** The signed-in user and their token: the only writer of both, on the device and in memory. */

@@ -1,6 +1,6 @@
 import type { Settings } from '../app/settings'
 import type { Platform, ShareContent, ShareEntry, SharePanel } from '../platform'
-import { Action, type VideoModel } from './models'
+import { Action, type VideoModel } from '../../protocol'
 import type { RequestLayer } from './request'
 
 export const shareEntries: readonly ShareEntry[] = [

@@ -1,6 +1,7 @@
 import type { GlobalData } from '../app/globalData'
 import { isWebAddress, type Platform } from '../platform'
-import { Action, isRecord } from './models'
+import { Action } from '../../protocol'
+import { isRecord } from './models'
 import type { RequestLayer } from './request'
 
 // Besides web addresses, a device may hand its app stores' own links to the system.

@@ -40,8 +40,5 @@ export interface PreloadOptions {
   prefetch?: boolean
 }
 
-/** The mark of a prefetch (a finger that may yet scroll away instead of tapping). */
-export const prefetchHeader = { name: 'Purpose', value: 'prefetch' } as const
-
 /** Every request gives up after this long without an answer. */
 export const requestTimeoutMs = 60000

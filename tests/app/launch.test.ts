@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../fakes'
 import { launch } from '../../src/app/launch'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 
 const user = { userId: 3, userName: '阿青', userHeadUrl: '/u.png' }
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../mount'
 import OfflineNotice from '../../src/components/OfflineNotice.vue'
 import UpdatePrompt from '../../src/components/UpdatePrompt.vue'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 
 describe('app notices', () => {
   it('the offline notice shows while kept replies are shown, in a live region', async () => {

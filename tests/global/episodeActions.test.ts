@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld, type TestWorld } from '../fakes'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 import { createEpisodeActions, type EpisodeEntry } from '../../src/global/episodeActions'
 
 function setup() {

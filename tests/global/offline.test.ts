@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestWorld } from '../fakes'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 import { offlineKey, userKey } from '../../src/global/keys'
 import { keptLimit, keptTotalLimit } from '../../src/global/offline'
 

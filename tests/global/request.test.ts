@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '../fakes'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 
 const user = { userId: 7, userName: '小林', userHeadUrl: '/a.png', renewal: 'r-secret' }
 const token = { tokenContent: 'tok-1' }

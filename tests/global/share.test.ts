@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestWorld } from '../fakes'
-import { Action, type VideoModel } from '../../src/global/models'
+import { Action, type VideoModel } from '../../protocol'
 import { createGlobalService } from '../../src/global'
 import { createWebShare, shareText } from '../../src/platform/web/share'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../fakes'
-import { Action } from '../../src/global/models'
+import { Action } from '../../protocol'
 
 const offer = {
   isUpdate: true,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, type VideoModel } from '../../global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, isRecord, type AddNoticeBody } from '../../global/models'
+import { Action, type AddNoticeBody } from '../../../protocol'
+import { isRecord } from '../../global/models'
 import type { Platform } from '../../platform'
 import { networkFailure } from '../../global/messages'
 

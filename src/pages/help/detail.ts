@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action } from '../../global/models'
+import { Action } from '../../../protocol'
 import { readNotice } from '../../global/readers'
 
 export function createHelpDetail(service: GlobalService) {

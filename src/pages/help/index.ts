@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, pagedReply, type NoticeModel, type RequestParams } from '../../global/models'
+import { Action, type NoticeModel } from '../../../protocol'
+import { pagedReply, type RequestParams } from '../../global/models'
 import { readNotices } from '../../global/readers'
 import type { Platform } from '../../platform'
 import { links } from '../../app/links'

@@ -1,7 +1,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import { Action, type BannerModel, type VideoModel, type WebInfo } from '../../global/models'
+import { Action, type BannerModel, type VideoModel } from '../../../protocol'
+import { type WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,

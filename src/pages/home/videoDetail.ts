@@ -2,7 +2,8 @@ import { computed, nextTick, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { readVideo, readVideos } from '../../global/readers'
 import { createEpisodeActions } from '../../global/episodeActions'
-import { Action, isRecord, sameId, type PlayRecord, type VideoModel } from '../../global/models'
+import { Action, type VideoModel } from '../../../protocol'
+import { isRecord, sameId, type PlayRecord } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
 import type { PageViews } from '../../platform/page'
 import { createPlayerControls } from './player/controls'
@@ -181,7 +182,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   function writeRecord() {
     // Left before any detail arrived: a record without picture or name would show as a broken row.
     if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
-    state.videoModel.currTime = state.currTime
+    ;(state.videoModel as PlayRecord).currTime = state.currTime
     const record = plain(state.videoModel) as PlayRecord
     if (duration !== null) record.duration = duration
     service.addRecord(record)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, pagedReply, type RequestParams, type VideoModel } from '../../global/models'
+import { Action, type VideoModel } from '../../../protocol'
+import { pagedReply, type RequestParams } from '../../global/models'
 import { readVideos } from '../../global/readers'
 import type { Platform } from '../../platform'
 import {

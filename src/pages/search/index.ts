@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
-import { Action, type VideoModel } from '../../global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
 import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
 import { playerOpener } from '../home/player/opening'

@@ -1,4 +1,5 @@
-import { prefetchHeader, requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
+import { prefetchHeader } from '../../../protocol'
+import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
 
 export function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''

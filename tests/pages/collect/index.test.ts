@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../../fakes'
-import { Action, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import { createCollect } from '../../../src/pages/collect/index'
 
 const rows = (from: number, count: number): VideoModel[] =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
 import { createTestWorld, libraryRow } from '../../fakes'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 import CollectView from '../../../src/pages/collect/index.vue'
 
 describe('favourites view', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../../fakes'
 import { createHelpList } from '../../../src/pages/help/index'
-import type { NoticeModel } from '../../../src/global/models'
+import type { NoticeModel } from '../../../protocol'
 
 const path = 'User/GetAppUserNoticeListPage'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
-import { Action, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import { createTestWorld } from '../../fakes'
 import { expectPlayerTakesEarly } from './player/takesEarly'
 import type { HttpReply, HttpRequest } from '../../../src/platform'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { nextTick } from 'vue'
 import HomeList from '../../../src/pages/home/homeList.vue'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 import { mountWithApp } from '../../mount'
 import { createTestWorld, feedVideo } from '../../fakes'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Home from '../../../src/pages/home/index.vue'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
 

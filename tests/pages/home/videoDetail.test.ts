@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { TestWorld } from '../../fakes'
-import { Action, type PlayRecord, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
+import { type PlayRecord } from '../../../src/global/models'
 import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
 import { openPlayer as open } from './openPlayer'
 
-const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({
+const episode = (
+  videoDetailId: number,
+  extra: Partial<VideoModel> & Record<string, unknown> = {},
+): VideoModel => ({
   videoId: 12,
   videoDetailId,
   title: `第${videoDetailId}集`,

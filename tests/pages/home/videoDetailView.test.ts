@@ -4,7 +4,7 @@ import { createWebVideo } from '../../../src/platform/web/video'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
 import { pageContextKey, type PageHooks } from '../../../src/platform/page'
-import { Action, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import VideoDetail from '../../../src/pages/home/videoDetail.vue'
 
 const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createVideoList } from '../../../src/pages/home/videoList'
-import { Action, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import { createTestWorld } from '../../fakes'
 
 const videos = (n: number, from = 1): VideoModel[] =>

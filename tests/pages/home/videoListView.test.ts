@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import VideoList from '../../../src/pages/home/videoList.vue'
 import ListView from '../../../src/components/ListView.vue'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 import { mountWithApp } from '../../mount'
 import { createTestWorld, feedVideo } from '../../fakes'
 

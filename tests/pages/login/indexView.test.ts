@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../mount'
 import LoginView from '../../../src/pages/login/index.vue'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

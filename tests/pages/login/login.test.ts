@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, type TestWorld } from '../../fakes'
 import { agreeFirst, createLogin } from '../../../src/pages/login/login'
 import { networkFailure } from '../../../src/global/messages'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 
 const user = { userId: 7, userName: '阿青', userHeadUrl: 'http://127.0.0.1:8080/u/7.png' }
 const token = { tokenContent: 'tok-7' }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld } from '../../fakes'
-import { Action, type VideoModel } from '../../../src/global/models'
+import { Action, type VideoModel } from '../../../protocol'
 import { createSearch, suggestDelayMs } from '../../../src/pages/search/index'
 import { historyLimit } from '../../../src/pages/search/history'
 

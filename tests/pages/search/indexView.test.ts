@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
-import { Action } from '../../../src/global/models'
+import { Action } from '../../../protocol'
 import SearchView from '../../../src/pages/search/index.vue'
 
 describe('search view', () => {

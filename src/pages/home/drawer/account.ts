@@ -1,5 +1,6 @@
 import type { GlobalService } from '../../../global'
-import { Action, isRecord } from '../../../global/models'
+import { Action } from '../../../../protocol'
+import { isRecord } from '../../../global/models'
 import type { HttpReply, Platform } from '../../../platform'
 
 /**

@@ -1,5 +1,6 @@
 import type { GlobalService } from '../../../global'
-import { Action, isRecord } from '../../../global/models'
+import { Action } from '../../../../protocol'
+import { isRecord } from '../../../global/models'
 
 /**
  * What the recommended feed asks for when it first shows, sent while the app is still starting so the replies

@@ -2,7 +2,7 @@
 // before any of the app's code arrives. The app draws the same screen beneath it and then takes it away. It is a
 // picture of the screen, not the screen: hidden from assistive technology, its texts drawn from attributes so
 // no search of the page's text finds them twice.
-import { Action } from '../../../global/models'
+import { Action } from '../../../../protocol'
 import { readBanners, readVideos } from '../../../global/readers'
 import { posterImage, shownTitle } from '../../../components/videoTexts'
 import { tabList } from '../pager/tabs'

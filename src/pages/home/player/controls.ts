@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { VideoModel } from '../../../global/models'
+import type { VideoModel } from '../../../../protocol'
 import type { Platform, Quality, StreamKind, VideoController, VideoSource } from '../../../platform'
 import { createPreferences, holdSpeed } from './preferences'
 import { createSleepTimer, type SleepChoice } from './sleepTimer'

@@ -1,6 +1,7 @@
 import type { GlobalService } from '../../../global'
 import { readRecords } from '../../../global/records'
-import { Action, isRecord, sameId, type Id } from '../../../global/models'
+import { Action, type Id } from '../../../../protocol'
+import { isRecord, sameId } from '../../../global/models'
 import { links, playerQuery, type PlayerValues } from '../../../app/links'
 import type { KeyValueStore, Platform, VideoSource } from '../../../platform'
 

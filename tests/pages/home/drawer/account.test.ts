@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../../../fakes'
 import { createAccount } from '../../../../src/pages/home/drawer/account'
-import { Action } from '../../../../src/global/models'
+import { Action } from '../../../../protocol'
 
 const user = { userId: 7, userName: '阿青', userHeadUrl: '/u.png' }
 const records = [{ videoId: 1, videoDetailId: 11, title: '长江', currTime: 12.5 }]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestWorld } from '../../../fakes'
 import { createDrawer } from '../../../../src/pages/home/drawer/drawer'
-import { Action } from '../../../../src/global/models'
+import { Action } from '../../../../protocol'
 
 const user = { userId: 7, userName: '阿青', userHeadUrl: 'http://127.0.0.1:8080/u/7.png' }
 

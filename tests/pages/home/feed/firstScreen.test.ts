@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Action } from '../../../../src/global/models'
+import { Action } from '../../../../protocol'
 import { firstScreenHtml, type FirstScreenReplies } from '../../../../src/pages/home/feed/firstScreenHtml'
 import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from '../../../../src/platform/startPage'
 import { createWebStartPage } from '../../../../src/platform/web/startPage'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayRecord, VideoModel } from '../../../../src/global/models'
+import type { VideoModel } from '../../../../protocol'
+import type { PlayRecord } from '../../../../src/global/models'
 import type { HttpReply, HttpRequest } from '../../../../src/platform'
 import { createTestWorld } from '../../../fakes'
 import { expectPlayerTakesEarly } from './takesEarly'

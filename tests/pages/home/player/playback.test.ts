@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { TestWorld } from '../../../fakes'
-import { Action, type PlayRecord, type VideoModel } from '../../../../src/global/models'
+import { Action, type VideoModel } from '../../../../protocol'
+import { type PlayRecord } from '../../../../src/global/models'
 import { openPlayer as open } from '../openPlayer'
 
 const episode = (videoDetailId: number, extra: Partial<VideoModel> = {}): VideoModel => ({

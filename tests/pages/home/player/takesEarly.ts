@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { Action } from '../../../../src/global/models'
+import { Action } from '../../../../protocol'
 import type { HttpRequest } from '../../../../src/platform'
 import { createVideoDetail } from '../../../../src/pages/home/videoDetail'
 import type { createTestWorld } from '../../../fakes'

@@ -1,0 +1,51 @@
+// The actions of the protocol: their paths (the area's letter case differs between actions, and is kept) and
+// the bodies the app builds by hand.
+import * as Type from 'typebox/type'
+import type { Static } from 'typebox/type'
+import { Id } from './records.ts'
+
+export const Action = {
+  getLoginCode: 'User/GetLoginCode',
+  getLoginPhone: 'User/GetLoginPhone',
+  getLoginWeiXi: 'User/GetLoginWeiXi',
+  getUserToken: 'User/GetUserToken',
+  setClearAccount: 'User/SetClearAccount',
+  setLogout: 'User/SetLogout',
+  getAppUserNoticeListPage: 'User/GetAppUserNoticeListPage',
+  setAddUserNotice: 'User/SetAddUserNotice',
+  getUserNoticeById: 'User/GetUserNoticeById',
+  versionUpdate: 'Home/VersionUpdate',
+  setShareWeiXiImg: 'Home/SetShareWeiXiImg',
+  getBannerList: 'home/GetBannerList',
+  getHomeMenu: 'home/GetHomeMenu',
+  getAppWeekVideoList: 'home/GetAppWeekVideoList',
+  getAppNewVideoList: 'home/GetAppNewVideoList',
+  getSysClassList: 'home/GetSysClassList',
+  isPushSystem: 'home/IsPushSystem',
+  getAppHomeVideoListPage: 'video/GetAppHomeVideoListPage',
+  getAppVideoListPage: 'video/GetAppVideoListPage',
+  getAppVideoDetail: 'video/GetAppVideoDetail',
+  getAppVideoDetailList: 'Video/GetAppVideoDetailList',
+  getAppAddUserOption: 'Video/GetAppAddUserOption',
+  getAppRemoveUserOption: 'Video/GetAppRemoveUserOption',
+  getAppCollectVideoListPage: 'Video/GetAppCollectVideoListPage',
+  getAppSearchVideoListPage: 'Video/GetAppSearchVideoListPage',
+  getSearchSuggest: 'video/GetSearchSuggest',
+} as const
+export type ActionPath = (typeof Action)[keyof typeof Action]
+
+/** The mark of a prefetch (a finger that may yet scroll away instead of tapping): answered without lasting effects. */
+export const prefetchHeader = { name: 'Purpose', value: 'prefetch' } as const
+
+export const OptionType = { like: 2, favourite: 3 } as const
+export type OptionType = (typeof OptionType)[keyof typeof OptionType]
+
+export const AddNoticeBody = Type.Object({ title: Type.String(), description: Type.String() })
+export type AddNoticeBody = Static<typeof AddNoticeBody>
+
+export const UserOptionBody = Type.Object({
+  videoDetailId: Type.Union([Id, Type.Null(), Type.Undefined()]),
+  videoId: Type.Optional(Type.Union([Id, Type.Null()])),
+  optionType: Type.Union([Type.Literal(OptionType.like), Type.Literal(OptionType.favourite)]),
+})
+export type UserOptionBody = Static<typeof UserOptionBody>
