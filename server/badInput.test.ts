@@ -72,6 +72,10 @@ const cases: [string, unknown][] = [
   [Action.getSearchSuggest, { title: null }],
   [Action.getSearchSuggest, { title: 7 }],
   [Action.getSearchSuggest, { title: long(51) }],
+  [Action.getSearchSuggest, { title: '\u0000' }],
+  [Action.getAppSearchVideoListPage, { ...paging, title: '长\u0000安' }],
+  [Action.setAddUserNotice, { title: '\u0000', description: '内容' }],
+  [Action.setAddUserNotice, { title: '标题', description: '内容\r\n' }],
   [Action.setLogout, [true]],
 ]
 
@@ -164,8 +168,11 @@ describe('text limits count characters', () => {
     ['a lone low surrogate', '\\udc00'],
     ['a pair cut short at the end', '标题\\ud835'],
     ['halves in the wrong order', '\\udc9c\\ud835'],
+    ...[0x00, 0x01, 0x08, 0x0b, 0x0d, 0x1b, 0x1f].map(
+      (code) => [`the control character ${code}`, `标\\u${code.toString(16).padStart(4, '0')}题`] as const,
+    ),
   ])('refuses %s like any bad text', async (_case, escaped) => {
-    const before = footprint()
+    const before = await footprint()
     const reply = await t.post(
       Action.setAddUserNotice,
       `{"title":"${escaped}","description":"内容"}`,
@@ -173,6 +180,17 @@ describe('text limits count characters', () => {
     )
     expect(reply.status).toBe(400)
     expect(reply.body).toEqual({ result: false, message: '请求参数有误：title' })
-    expect(footprint()).toEqual(before)
+    expect(await footprint()).toEqual(before)
+  })
+
+  it('keeps tabs and line breaks', async () => {
+    const description = '第一行\n\t第二行'
+    const reply = await t.post<{ data: number }>(
+      Action.setAddUserNotice,
+      { title: '标题', description },
+      user.bearer,
+    )
+    const { body } = await t.post(Action.getUserNoticeById, { noticeId: reply.body.data }, user.bearer)
+    expect(body).toMatchObject({ description })
   })
 })

@@ -85,8 +85,9 @@ export function protocolKeywords(ajv: Ajv): Ajv {
 }
 
 // A lone surrogate is no character: stored, it would turn into U+FFFD. Ajv reads patterns as Unicode, so astral
-// characters (surrogate pairs) match and lone halves do not.
-const wellFormed = '^[^\\uD800-\\uDFFF]*$'
+// characters (surrogate pairs) match and lone halves do not. Control characters other than tab and newline are
+// refused too: PostgreSQL cannot store a NUL, and none of them shows.
+const wellFormed = '^[^\\uD800-\\uDFFF\\u0000-\\u0008\\u000B-\\u001F]*$'
 
 /** Text of at most `max` characters (code points). `nonEmpty` is the message for an empty one. */
 export const text = (max: number, nonEmpty?: string) =>
