@@ -139,12 +139,21 @@ describe('byte ranges', () => {
     },
   )
 
-  it.each(['bytes=99999999-', 'bytes=-0'])(
+  it.each(['bytes=99999999-', 'bytes=12345678901234567-', 'bytes=-0'])(
     'answers the unsatisfiable %j with 416 and the size',
     async (range) => {
       const res = await fetchRange(range)
       expect(res.status).toBe(416)
       expect(res.headers.get('content-range')).toBe(`bytes */${size}`)
+    },
+  )
+
+  it.each(['bytes=0-99999999', 'bytes=0-1234567890123456', 'bytes=0-' + '9'.repeat(40)])(
+    'cuts the end of %j to the file',
+    async (range) => {
+      const res = await fetchRange(range)
+      expect(res.status).toBe(206)
+      expect(res.headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`)
     },
   )
 

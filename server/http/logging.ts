@@ -20,8 +20,14 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     level,
     ...(stream && { stream }),
     redact: {
-      paths: secretFields.flatMap((name) => [name, `*.${name}`, `*.*.${name}`, `*.*.*.${name}`]),
-      censor: '[redacted]',
+      // `err.code` is named so that the censor learns its path: the wildcards' matches come without it
+      paths: [
+        'err.code',
+        ...secretFields.flatMap((name) => [name, `*.${name}`, `*.*.${name}`, `*.*.*.${name}`]),
+      ],
+      // an error's code names what went wrong (PostgreSQL's SQLSTATE, Node's ECONNRESET), never a secret
+      censor: (value: unknown, path: string[]) =>
+        path[0] === 'err' && path[path.length - 1] === 'code' ? value : '[redacted]',
     },
     serializers: {
       // the path without its query string (which may carry WeChat's access token)
