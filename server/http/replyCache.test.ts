@@ -3,7 +3,7 @@
 // JSON of the row with them at its top level, and nowhere else.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import type { VideoModel } from '../../src/global/models.ts'
+import { Video, type VideoModel } from '../../protocol/index.ts'
 import type { Flags } from '../store/options.ts'
 import { formatTime } from '../format.ts'
 import { EpisodeJson, ownList, SharedList } from './replyCache.ts'
@@ -15,11 +15,18 @@ const pagedTail = (page: object) => `],"page":${JSON.stringify(page)}}`
 const reread = (bytes: Buffer) => JSON.stringify(JSON.parse(bytes.toString('utf8')))
 const listOf = (head: string, rows: object[], tail: string) =>
   head + rows.map((row) => JSON.stringify(row)).join(',') + tail
+/** The fields the episode record has: no other travels. */
+const wireFields = (row: VideoModel) =>
+  Object.fromEntries(
+    Object.keys(row)
+      .filter((key) => Object.hasOwn(Video.properties, key))
+      .map((key) => [key, row[key as keyof VideoModel]]),
+  )
 /** The row as every caller sees it. */
-const shared = (row: VideoModel) => ({ ...row, isZan: false, isSC: false })
+const shared = (row: VideoModel) => ({ ...wireFields(row), isZan: false, isSC: false })
 /** The row as one caller sees it: their flags, and their time if they have one, at its top level. */
 const own = (row: VideoModel, flags: Partial<Flags> = {}, createTime?: string) => ({
-  ...row,
+  ...wireFields(row),
   isZan: flags.isZan ?? false,
   isSC: flags.isSC ?? false,
   ...(createTime !== undefined && { createTime }),

@@ -1,7 +1,7 @@
 // Replies that are the same for every caller, kept per instance for a moment. Lists keep the JSON of each
 // row, so a signed-in caller's own flags are laid over the few rows they touch without writing the rest
 // again. Counts in them may lag by up to the time-to-live.
-import type { VideoModel } from '../../protocol/index.ts'
+import { Video, type VideoModel } from '../../protocol/index.ts'
 import type { Flags } from '../store/options.ts'
 import { compress, type Encoding } from './encoding.ts'
 
@@ -44,6 +44,10 @@ interface Slot {
   after: string
 }
 
+/** The fields of a row that the episode record has, in the row's order. */
+export const wireFields = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).filter(([key]) => Object.hasOwn(Video.properties, key)))
+
 /** One episode as JSON bytes, and where its own flags and its own time are in them. */
 export class EpisodeJson {
   readonly id: number
@@ -51,7 +55,8 @@ export class EpisodeJson {
   private readonly at: { isZan: number; isSC: number; createTime: Slot }
 
   constructor(row: VideoModel) {
-    const fields: Record<string, unknown> = { ...row, isZan: false, isSC: false }
+    // only the record's own fields travel, as the replies written by their schema do
+    const fields: Record<string, unknown> = { ...wireFields(row), isZan: false, isSC: false }
     const keys = Object.keys(fields)
     // a row without a time gets the caller's last, as `{ ...row, createTime }` would
     if (!Object.hasOwn(fields, 'createTime')) keys.push('createTime')
