@@ -193,18 +193,21 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   )
   timer.unref()
 
+  let closed: Promise<void> | null = null
+  const close = async () => {
+    lifecycle.stop()
+    clearInterval(timer)
+    // a load balancer that asks /readyz sends no more work before the port closes
+    if (config.shutdownDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
+    await app.close()
+    await db.close()
+  }
   return {
     app,
     services,
     lifecycle,
-    async close() {
-      lifecycle.stop()
-      clearInterval(timer)
-      // a load balancer that asks /readyz sends no more work before the port closes
-      if (config.shutdownDrainMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
-      await app.close()
-      await db.close()
-    },
+    // (once: a second call waits for the first)
+    close: () => (closed ??= close()),
   }
 }

@@ -73,6 +73,21 @@ async function startProcess(env: Record<string, string> = {}): Promise<Running> 
   return { port, pid: child.pid!, child, exited, output: () => output }
 }
 
+/**
+ * A port free at the moment. Several processes need one: with port 0, a process started after every other
+ * one had ended would be given a port of its own.
+ */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = net.createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => done(port))
+    })
+  })
+}
+
 /** The loopback TCP sockets of a port, as the kernel counts them: unread bytes, or waiting connections. */
 function socketsOf(port: number): { listening: boolean; waiting: number; established: number[] } | null {
   if (!existsSync('/proc/net/tcp')) return null
@@ -196,7 +211,7 @@ describe('the service process, stopped with SIGTERM', () => {
   }, 30_000)
 
   it('with several processes, passes the stop to each, which answer their requests in flight', async () => {
-    const service = await startProcess({ TIVORO_WORKERS: '2' })
+    const service = await startProcess({ TIVORO_WORKERS: '2', PORT: String(await freePort()) })
     const { answers, code } = await stopWithRequestsInFlight(service, 60)
     expectWholeListAnswers(answers)
     expect(code).toBe(0)
@@ -218,7 +233,7 @@ describe('the service process, stopped with SIGTERM', () => {
   }, 30_000)
 
   it('answers /readyz with 503, and still serves, for TIVORO_SHUTDOWN_DRAIN before it stops listening', async () => {
-    const service = await startProcess({ TIVORO_SHUTDOWN_DRAIN: '1.5' })
+    const service = await startProcess({ TIVORO_SHUTDOWN_DRAIN: '3' })
     const base = `http://127.0.0.1:${service.port}`
     const status = async (path: string) => (await fetch(base + path)).status
     expect(await status('/readyz')).toBe(200)
@@ -240,4 +255,37 @@ describe('the service process, stopped with SIGTERM', () => {
     expect(list.headers.get('connection')).toBe('close')
     expect(await service.exited).toBe(0)
   }, 30_000)
+
+  it.runIf(existsSync('/proc/self/task'))(
+    'with several processes, starts another in place of one that dies, after a short wait',
+    async () => {
+      const service = await startProcess({ TIVORO_WORKERS: '2', PORT: String(await freePort()) })
+      const children = () =>
+        readFileSync(`/proc/${service.pid}/task/${service.pid}/children`, 'utf8')
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+      await until('both processes run', () => children().length === 2)
+      const [first] = children()
+      process.kill(Number(first), 'SIGKILL')
+      // it had lived only a moment: the first wait of the backoff
+      await until('another is started', () =>
+        /ended \(SIGKILL\); starting another in 0\.1 s/.test(service.output()),
+      )
+      await until('two processes run again', () => children().length === 2 && !children().includes(first))
+      // (the port is taken again once a process listens)
+      let healthy = false
+      for (let i = 0; i < 200 && !healthy; i++) {
+        healthy = await fetch(`http://127.0.0.1:${service.port}/healthz`).then(
+          (res) => res.status === 200,
+          () => false,
+        )
+        if (!healthy) await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      expect(healthy).toBe(true)
+      process.kill(service.pid, 'SIGTERM')
+      expect(await service.exited).toBe(0)
+    },
+    30_000,
+  )
 })

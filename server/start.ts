@@ -82,7 +82,8 @@ async function runWorkers(count: number) {
 
   const ended = (slot: Restarter, code: number | null, signal: string | null) => {
     if (stopping) {
-      if (code !== 0) stopFailures++
+      // (one the signal ended outright was still starting, with nothing in flight)
+      if (code !== 0 && signal !== 'SIGTERM') stopFailures++
       if (live.size === 0) allEnded()
       return
     }
