@@ -113,7 +113,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: logLevel(env.TIVORO_LOG_LEVEL?.trim() || 'info'),
     shutdownTimeoutMs: number(env, 'TIVORO_SHUTDOWN_TIMEOUT', 10, 0) * 1000,
     shutdownDrainMs: number(env, 'TIVORO_SHUTDOWN_DRAIN', 0) * 1000,
-    maxEventLoopDelayMs: number(env, 'TIVORO_MAX_EVENT_LOOP_DELAY', 1000),
+    maxEventLoopDelayMs: number(env, 'TIVORO_MAX_EVENT_LOOP_DELAY', 500),
     maxEventLoopUtilization: fraction(env, 'TIVORO_MAX_EVENT_LOOP_UTILIZATION', 0),
     retryAfterSeconds: number(env, 'TIVORO_RETRY_AFTER', 5, 1),
   }

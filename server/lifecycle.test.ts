@@ -65,7 +65,7 @@ describe('the settings of the lifecycle', () => {
     expect(loadConfig({})).toMatchObject({
       shutdownTimeoutMs: 10_000,
       shutdownDrainMs: 0,
-      maxEventLoopDelayMs: 1000,
+      maxEventLoopDelayMs: 500,
       maxEventLoopUtilization: 0,
       retryAfterSeconds: 5,
     })
