@@ -165,6 +165,7 @@ describe('load shedding', () => {
     const shed = await postList(base)
     expect(shed.status).toBe(503)
     expect(shed.headers.get('retry-after')).toBe('7')
+    expect(shed.headers.get('x-content-type-options')).toBe('nosniff')
     // the actions' failure envelope, as for any other failure
     expect(await shed.json()).toEqual({ result: false, message: busyMessage })
     const page = await fetch(`${base}/`)

@@ -33,7 +33,10 @@ function shed(retryAfterSeconds: number) {
   return (req: FastifyRequest, reply: FastifyReply): unknown => {
     // a process that lives answers its liveness check, however busy: restarting it would not help
     if (req.routeOptions.url === '/healthz') return undefined
-    reply.code(503).header('Retry-After', String(retryAfterSeconds))
+    reply
+      .code(503)
+      .header('Retry-After', String(retryAfterSeconds))
+      .header('X-Content-Type-Options', 'nosniff')
     // the actions' failure envelope, so the app tells the user as it does for any other failure
     if (req.url.startsWith('/api/')) return envelopeOf(false, busyMessage)
     reply.type('text/plain; charset=utf-8')
