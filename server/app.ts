@@ -25,6 +25,12 @@ import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
 import { authorizePage, registerWeChatStandIn } from './wechat/standIn.ts'
+import {
+  registerHealthRoutes,
+  registerLifecycle,
+  type Lifecycle,
+  type PressureOverrides,
+} from './lifecycle.ts'
 
 export const bodyLimit = 64 * 1024
 export const actionPrefix = '/api/Orvel/'
@@ -35,11 +41,18 @@ export interface AppOptions extends ServiceOptions {
   distDir?: string
   /** where the request log goes (standard output by default) */
   logStream?: NodeJS.WritableStream
+  /** load shedding's options in place of the config's (a test's own pressure check) */
+  pressure?: PressureOverrides
 }
 
 export interface Service {
   app: FastifyInstance
   services: Services
+  lifecycle: Lifecycle
+  /**
+   * Stops: /readyz answers 503 (for TIVORO_SHUTDOWN_DRAIN while connections are still taken), then no new
+   * connections, the requests in flight finish, and the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -117,6 +130,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [protocolKeywords] },
   })
+  // load shedding and the stop's hooks: before every route
+  const lifecycle = await registerLifecycle(app, config, options.pressure)
 
   // bytes that are not UTF-8 would be read as U+FFFD and stored so: they are refused instead
   const utf8 = new TextDecoder('utf-8', { fatal: true })
@@ -148,6 +163,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   for (const action of actions) registerAction(app, services, action)
   // for an operator's health checks (and as the trivial route the bench compares with)
   app.get('/api/health', jsonRouteSecurity, () => ({ status: 'ok' }))
+  // for a load balancer: /healthz and /readyz
+  registerHealthRoutes(app, db, lifecycle)
 
   if (services.outbox) {
     const outbox = services.outbox
@@ -176,13 +193,21 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   )
   timer.unref()
 
+  let closed: Promise<void> | null = null
+  const close = async () => {
+    lifecycle.stop()
+    clearInterval(timer)
+    // a load balancer that asks /readyz sends no more work before the port closes
+    if (config.shutdownDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
+    await app.close()
+    await db.close()
+  }
   return {
     app,
     services,
-    async close() {
-      clearInterval(timer)
-      await app.close()
-      await db.close()
-    },
+    lifecycle,
+    // (once: a second call waits for the first)
+    close: () => (closed ??= close()),
   }
 }

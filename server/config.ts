@@ -30,6 +30,16 @@ export interface Config {
   homeMenu: boolean[]
   /** the request log's level: info writes a line per request, warn only failures, silent nothing */
   logLevel: string
+  /** how long a stop (SIGTERM, SIGINT) waits for requests in flight and the database before exiting anyway */
+  shutdownTimeoutMs: number
+  /** how long, within that, a stop keeps serving with /readyz at 503 before it stops accepting connections */
+  shutdownDrainMs: number
+  /** load shedding: the mean event-loop delay (ms, over each second) past which requests get 503; 0: off */
+  maxEventLoopDelayMs: number
+  /** load shedding: the share of each second the event loop is busy (0..1) past which requests get 503; 0: off */
+  maxEventLoopUtilization: number
+  /** the Retry-After of a shed request, in seconds */
+  retryAfterSeconds: number
 }
 
 export type Env = Partial<Record<string, string>>
@@ -39,6 +49,12 @@ function number(env: Env, name: string, fallback: number, min = 0): number {
   if (!text) return fallback
   const value = Number(text)
   if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`)
+  return value
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = number(env, name, fallback)
+  if (value > 1) throw new Error(`${name} must be a number from 0 to 1`)
   return value
 }
 
@@ -95,5 +111,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     homeMenu: menu,
     logLevel: logLevel(env.TIVORO_LOG_LEVEL?.trim() || 'info'),
+    shutdownTimeoutMs: number(env, 'TIVORO_SHUTDOWN_TIMEOUT', 10, 0) * 1000,
+    shutdownDrainMs: number(env, 'TIVORO_SHUTDOWN_DRAIN', 0) * 1000,
+    maxEventLoopDelayMs: number(env, 'TIVORO_MAX_EVENT_LOOP_DELAY', 500),
+    maxEventLoopUtilization: fraction(env, 'TIVORO_MAX_EVENT_LOOP_UTILIZATION', 0),
+    retryAfterSeconds: number(env, 'TIVORO_RETRY_AFTER', 5, 1),
   }
 }
