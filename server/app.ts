@@ -101,10 +101,12 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
   }
   app.withTypeProvider<TypeBoxTypeProvider>().post(actionPrefix + action.path, route, async (req, reply) => {
     const token = action.access === 'none' ? null : bearer(req)
+    // a header that says nothing readable is refused like a token that no longer counts
+    const unreadable = action.access !== 'none' && !token && req.headers.authorization !== undefined
     const user = token ? await services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
     // would show a signed-in user's likes and favourites as unset, and the app renews only on 401.
-    if (!user && (action.access === 'user' || token)) {
+    if (!user && (action.access === 'user' || token || unreadable)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
     const prefetch = req.headers[prefetchHeader.name.toLowerCase()] === prefetchHeader.value
@@ -127,6 +129,12 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     logController: new RequestLog(),
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
+    // the client's address (req.ip), counted by the sign-in limits, is read through these proxies only
+    trustProxy: config.trustProxy.length > 0 && config.trustProxy,
+    // a client trickling its headers or its body holds a socket only this long; the limits are checked each second
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [protocolKeywords] },
   })
@@ -148,6 +156,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   await registerSecurityHeaders(app, {
     mediaBase: config.mediaBase,
     inline: builtPageHashes(distDir, config.weChatStandIn ? [authorizePage] : []),
+    imageHosts: config.imageHosts,
+    https: config.https,
   })
   app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
