@@ -10,8 +10,8 @@ export function showPage() {
     const route = (mark < 0 ? hash : hash.slice(0, mark)).replace(/^\/+|\/+$/g, '')
     const part = new URLSearchParams(mark < 0 ? '' : hash.slice(mark + 1)).get('part')
     const main = document.querySelector('main')
-    const found = [...document.querySelectorAll('template')].find((t) => t.dataset.route === route)
     if (!main) return
+    const found = [...document.querySelectorAll('template')].find((t) => t.dataset.route === route)
     if (found) main.replaceChildren(found.content.cloneNode(true))
     else
       main.replaceChildren(
