@@ -105,6 +105,33 @@ describe('SMS sign-in', () => {
     }
   })
 
+  it.each([
+    ['behind no trusted proxy, the forwarded address is not believed', {}, [200, 200, 429, 429]],
+    [
+      'behind a trusted proxy, each forwarded address has a limit of its own',
+      { TIVORO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+      [200, 200, 429, 200],
+    ],
+  ])('%s', async (_case, env, expected) => {
+    const limited = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '2', ...env })
+    const sendFrom = async (forwardedFor: string) =>
+      (
+        await fetch(`${limited.base}/api/Orvel/User/GetLoginCode`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+          body: JSON.stringify({ phone: nextPhone() }),
+        })
+      ).status
+    try {
+      const statuses = []
+      for (const from of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '198.51.100.2'])
+        statuses.push(await sendFrom(from))
+      expect(statuses).toEqual(expected)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('keeps the outbox off unless asked for', async () => {
     const plain = await startTestService({ TIVORO_DEV_SMS: '0' })
     try {
@@ -155,6 +182,24 @@ describe('tokens', () => {
     const renewed = await t.post<Login>('User/GetUserToken', user)
     expect((await detail(renewed.body.token!.tokenContent)).body.isSC).toBe(true)
   })
+
+  it.each(['Basic dXNlcjpwYXNz', 'Bearer', 'Bearer two words', ''])(
+    'refuses the unreadable Authorization %j where signing in is optional too',
+    async (authorization) => {
+      for (const path of [
+        'home/GetAppWeekVideoList',
+        'video/GetAppVideoDetail',
+        'User/GetAppUserNoticeListPage',
+      ]) {
+        const reply = await fetch(`${t.base}/api/Orvel/${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: authorization },
+          body: JSON.stringify({ videoId: 4, pageIndex: 1, pageSize: 10, pageCount: 1 }),
+        })
+        expect(reply.status).toBe(401)
+      }
+    },
+  )
 
   it('renews from the stored user record and refuses a forged renewal credential', async () => {
     const { user } = await t.signIn()
