@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect, type Socket } from 'node:net'
 import { Writable } from 'node:stream'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Action } from '../protocol/index.ts'
 import { createApp } from './app.ts'
@@ -317,6 +317,8 @@ describe('the built app', () => {
   writeFileSync(join(dist, 'h5', 'index.html'), '<!doctype html><p>网页</p>')
   writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), appJs)
   writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js'), 'export {}')
+  // what an earlier build left beside a file that has since shrunk
+  writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js.br'), brotliCompressSync('export const old = 1'))
   precompress(dist)
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -332,7 +334,7 @@ describe('the built app', () => {
   const get = (url: string, encoding?: string) =>
     app!.app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
 
-  it('compresses text files once, at build time, and leaves tiny ones alone', () => {
+  it('compresses text files once, at build time, and leaves tiny ones alone, with no copy left of before', () => {
     const built = join(dist, 'assets', 'main-Ab12Cd34.js')
     expect(brotliDecompressSync(readFileSync(built + '.br')).toString()).toBe(appJs)
     expect(gunzipSync(readFileSync(built + '.gz')).toString()).toBe(appJs)
