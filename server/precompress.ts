@@ -1,6 +1,6 @@
 // Compresses the built app's text files once, at build time, so the service sends the .br or .gz beside each file
 // and never compresses per request.
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
