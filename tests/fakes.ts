@@ -4,6 +4,8 @@ import type {
   AdService,
   AppStatus,
   StartPage,
+  Http,
+  HttpOutcome,
   HttpReply,
   HttpRequest,
   InteractiveAd,
@@ -67,40 +69,52 @@ export interface SentRequest extends HttpRequest {
   /** the action path after "/Orvel/", or the whole address for outside requests */
   path: string
   answered: boolean
-  respond(statusCode: number, data: unknown): void
+  /** Answers; the promise resolves once whatever the answer sets off has run (see `flushPromises`). */
+  respond(statusCode: number, data: unknown): Promise<void>
   /** Hands `data` over without copying it, for values no copy survives (nested far too deep). */
-  respondAsIs(statusCode: number, data: unknown): void
-  failWith(errMsg?: string): void
+  respondAsIs(statusCode: number, data: unknown): Promise<void>
+  failWith(errMsg?: string): Promise<void>
 }
 
-export class FakeHttp {
+// taken before any test fakes the timers: a turn of the real event loop runs every promise callback queued
+const realSetTimeout = globalThis.setTimeout
+
+/** Waits until the replies given so far have gone through the request layer, the queries and the screens. */
+export const flushPromises = () => new Promise<void>((done) => realSetTimeout(done, 0))
+
+/**
+ * Lets promise callbacks run one at a time until `check` holds, and runs `then` in that very turn: it sees what a
+ * reply set off before anything that left for Vue's next tick.
+ */
+export async function whenSo(check: () => boolean, then: () => void, turns = 100) {
+  for (let i = 0; i < turns && !check(); i++) await Promise.resolve()
+  if (!check()) throw new Error(`still not so after ${turns} turns`)
+  then()
+}
+
+export class FakeHttp implements Http {
   sent: SentRequest[] = []
   /** early requests are not answered unless a test gives this */
   preload?: (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) => Promise<HttpReply | null>
-  request(req: HttpRequest) {
+  request(req: HttpRequest): Promise<HttpOutcome> {
     const at = req.url.indexOf('/Orvel/')
-    const entry: SentRequest = {
-      ...req,
-      path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
-      answered: false,
-      respond(statusCode, data) {
-        entry.respondAsIs(statusCode, structuredClone(data))
-      },
-      respondAsIs(statusCode, data) {
+    return new Promise((settle) => {
+      const answer = (outcome: HttpOutcome) => {
         if (entry.answered) throw new Error(`${entry.path} answered twice`)
         entry.answered = true
-        const reply: HttpReply = { statusCode, data }
-        req.success?.(reply)
-        req.complete?.()
-      },
-      failWith(errMsg = 'request:fail') {
-        if (entry.answered) throw new Error(`${entry.path} answered twice`)
-        entry.answered = true
-        req.fail?.({ errMsg })
-        req.complete?.()
-      },
-    }
-    this.sent.push(entry)
+        settle(outcome)
+        return flushPromises()
+      }
+      const entry: SentRequest = {
+        ...req,
+        path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
+        answered: false,
+        respond: (statusCode, data) => entry.respondAsIs(statusCode, structuredClone(data)),
+        respondAsIs: (statusCode, data) => answer({ reply: { statusCode, data } }),
+        failWith: (errMsg = 'request:fail') => answer({ failure: { errMsg } }),
+      }
+      this.sent.push(entry)
+    })
   }
   /** Requests sent to `path`, oldest first. */
   to(path: string): SentRequest[] {

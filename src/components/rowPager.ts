@@ -28,34 +28,24 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
   function load() {
     if (state.isLoading || isFinished()) return
     const mine = ++ticket
-    let isApplied = false
     state.isLoading = true
     state.isError = false
-    service.post(
-      action,
-      { ...state.requestParams },
-      ({ statusCode, data: body }) => {
-        // an error status is a failure, whatever its body says
-        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
-        if (mine !== ticket || !reply) return
-        isApplied = true
-        // a reply sent again after a token refresh may come after the first request has completed
-        state.isError = false
-        const rows = readVideos(reply.data)
-        if (!rows.length) isDrained = true
-        state.dataList.push(...rows)
-        const { pageIndex, pageSize, pageCount } = reply.page
-        state.requestParams.pageIndex = pageIndex
-        if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
-        state.requestParams.pageCount = pageCount
-      },
-      undefined,
-      () => {
-        if (mine !== ticket) return
-        state.isLoading = false
-        if (!isApplied) state.isError = true
-      },
-    )
+    void service.call(action, { ...state.requestParams }).then((outcome) => {
+      if (mine !== ticket) return
+      // an error status is a failure, whatever its body says
+      const reply =
+        'reply' in outcome && outcome.reply.statusCode < 400 ? pagedReply<unknown>(outcome.reply.data) : null
+      state.isLoading = false
+      state.isError = !reply
+      if (!reply) return
+      const rows = readVideos(reply.data)
+      if (!rows.length) isDrained = true
+      state.dataList.push(...rows)
+      const { pageIndex, pageSize, pageCount } = reply.page
+      state.requestParams.pageIndex = pageIndex
+      if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
+      state.requestParams.pageCount = pageCount
+    })
   }
 
   /** Empties the rows and forgets any reply under way; the page size of the last reply stays. */

@@ -55,4 +55,4 @@ export function createGlobalService(
   }
 }
 
-export type { RequestLayer, Success, Fail, Complete } from './request'
+export type { RequestLayer, Outcome, CallOptions } from './request'

@@ -124,36 +124,18 @@ export function createOfflineReplies(
       return {
         // an early request is kept like any other once the screen's own request takes its answer
         preload: (req, options) => http.preload?.(req, options) ?? Promise.resolve(null),
-        request(req) {
+        async request(req) {
           const key = req.method === 'POST' ? keyOf(req.url, req.data) : null
           if (!key) return http.request(req)
-          const answerKept = (reply: HttpReply) => {
-            req.success?.(reply)
-            req.complete?.()
+          const outcome = await http.request(req)
+          if ('reply' in outcome && !unreachable.has(outcome.reply.statusCode)) {
+            if (outcome.reply.statusCode === 200) keep(key, outcome.reply)
+            // the service answers again: screens showing kept replies ask afresh
+            reconnected()
+            return outcome
           }
-          http.request({
-            ...req,
-            success(reply) {
-              if (unreachable.has(reply.statusCode)) {
-                const kept = recall(key)
-                if (kept) return answerKept(kept)
-                req.success?.(reply)
-                return req.complete?.()
-              }
-              if (reply.statusCode === 200) keep(key, reply)
-              req.success?.(reply)
-              req.complete?.()
-              // the service answers again: screens showing kept replies ask afresh
-              reconnected()
-            },
-            fail(failure) {
-              const kept = recall(key)
-              if (kept) return answerKept(kept)
-              req.fail?.(failure)
-              req.complete?.()
-            },
-            complete: undefined,
-          })
+          const kept = recall(key)
+          return kept ? { reply: kept } : outcome
         },
       }
     },

@@ -29,28 +29,22 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     const heldWhenSent = state.dataList.length
     state.isLoading = true
     state.isError = false
-    const settle = () => {
-      if (sentIn === generation) state.isLoading = false
-    }
-    service.post(
-      Action.getAppUserNoticeListPage,
-      { ...state.requestParams },
-      ({ statusCode, data: body }) => {
-        if (sentIn !== generation) return
-        const reply = statusCode === 200 ? pagedReply<unknown>(body) : null
-        if (!reply) return void (state.isError = true)
-        if (state.dataList.length !== heldWhenSent) return
-        state.dataList.push(...readNotices(reply.data))
-        state.requestParams.pageIndex = reply.page.pageIndex + 1
-        state.requestParams.pageCount = reply.page.pageCount
-        state.isData = state.dataList.length > 0
-        state.isLoaded = true
-      },
-      () => {
-        if (sentIn === generation) state.isError = true
-      },
-      settle,
-    )
+    void service.call(Action.getAppUserNoticeListPage, { ...state.requestParams }).then((outcome) => {
+      if (sentIn !== generation) return
+      state.isLoading = false
+      if ('refused' in outcome) return
+      const reply =
+        'reply' in outcome && outcome.reply.statusCode === 200
+          ? pagedReply<unknown>(outcome.reply.data)
+          : null
+      if (!reply) return void (state.isError = true)
+      if (state.dataList.length !== heldWhenSent) return
+      state.dataList.push(...readNotices(reply.data))
+      state.requestParams.pageIndex = reply.page.pageIndex + 1
+      state.requestParams.pageCount = reply.page.pageCount
+      state.isData = state.dataList.length > 0
+      state.isLoaded = true
+    })
   }
 
   function onShow() {

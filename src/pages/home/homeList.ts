@@ -44,8 +44,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   // Each list takes a reply only when it is a list; anything else leaves it as it was.
   function loadList(path: string, take: (list: unknown[]) => void) {
-    service.post(path, {}, ({ data }) => {
-      if (Array.isArray(data)) take(data)
+    void service.call(path, {}).then((outcome) => {
+      if ('reply' in outcome && Array.isArray(outcome.reply.data)) take(outcome.reply.data)
     })
   }
   const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = readBanners(l)))
@@ -62,20 +62,16 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   function loadData(refresh = false): boolean {
     if (state.isLoading) return false
     state.isLoading = true
-    service.postDirect(
-      Action.getAppHomeVideoListPage,
-      {},
-      ({ data: body }) => {
-        if (Array.isArray(body)) {
-          const videos = readVideos(body)
-          // appended in place: the entries already drawn stay as they are
-          if (refresh) state.dataList = videos
-          else state.dataList.push(...videos)
-        }
-        finish(refresh)
-      },
-      () => finish(refresh),
-    )
+    void service.call(Action.getAppHomeVideoListPage, {}, { direct: true }).then((outcome) => {
+      const body = 'reply' in outcome ? outcome.reply.data : null
+      if (Array.isArray(body)) {
+        const videos = readVideos(body)
+        // appended in place: the entries already drawn stay as they are
+        if (refresh) state.dataList = videos
+        else state.dataList.push(...videos)
+      }
+      finish(refresh)
+    })
     return true
   }
 

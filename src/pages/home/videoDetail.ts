@@ -83,61 +83,56 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     const first = opening(platform.storage, query)
     state.videoModel = first.video
     state.initialTime = first.at
-    getDetail()
+    void getDetail()
   }
 
-  function getDetail() {
+  async function getDetail() {
     const ticket = ++detailTicket
-    service.post(Action.getAppVideoDetail, plain(state.videoModel), ({ data: body }) => {
+    const outcome = await service.call(Action.getAppVideoDetail, plain(state.videoModel))
+    if (isUnloaded || ticket !== detailTicket || !('reply' in outcome)) return
+    const body = outcome.reply.data
+    if (body === null || body === undefined || body === '' || (isRecord(body) && !Object.keys(body).length)) {
+      isMissing = true
+      service.toast('none', '视频不存在', toastMs)
+      backTimer = setTimeout(() => {
+        backTimer = null
+        platform.navigator.navigateBack()
+      }, missingDelayMs)
+      return
+    }
+    // Anything else that is not a record (an error page, a list) leaves the screen as it was.
+    const video = readVideo(body)
+    if (!video) return
+    isMissing = false
+    state.videoModel = video
+    const start = () => {
       if (isUnloaded || ticket !== detailTicket) return
-      if (
-        body === null ||
-        body === undefined ||
-        body === '' ||
-        (isRecord(body) && !Object.keys(body).length)
-      ) {
-        isMissing = true
-        service.toast('none', '视频不存在', toastMs)
-        backTimer = setTimeout(() => {
-          backTimer = null
-          platform.navigator.navigateBack()
-        }, missingDelayMs)
-        return
+      videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
+      const video = state.videoModel
+      const startAt = isFirstSource ? state.initialTime : 0
+      isFirstSource = false
+      controls.load(sourceOf(video), startAt)
+      controls.describe(video)
+      // a covered page plays once it shows again
+      if (isShown) setPlaying(true)
+      else {
+        state.isPlay = true
+        resumeOnShow = true
       }
-      // Anything else that is not a record (an error page, a list) leaves the screen as it was.
-      const video = readVideo(body)
-      if (!video) return
-      isMissing = false
-      state.videoModel = video
-      const start = () => {
-        if (isUnloaded || ticket !== detailTicket) return
-        videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
-        const video = state.videoModel
-        const startAt = isFirstSource ? state.initialTime : 0
-        isFirstSource = false
-        controls.load(sourceOf(video), startAt)
-        controls.describe(video)
-        // a covered page plays once it shows again
-        if (isShown) setPlaying(true)
-        else {
-          state.isPlay = true
-          resumeOnShow = true
-        }
-      }
-      // the view starts loading at once when it is drawn already, not after the page shows the new detail
-      if (views.find(playerViewId)) start()
-      else void nextTick(start)
-      loadVideoList()
-    })
+    }
+    // the view starts loading at once when it is drawn already, not after the page shows the new detail
+    if (views.find(playerViewId)) start()
+    else void nextTick(start)
+    void loadVideoList()
   }
 
-  function loadVideoList() {
+  async function loadVideoList() {
     const ticket = ++listTicket
-    service.post(Action.getAppVideoDetailList, plain(state.videoModel), ({ data: body }) => {
-      if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
-      state.videoList = readVideos(body)
-      controls.describe(state.videoModel)
-    })
+    const outcome = await service.call(Action.getAppVideoDetailList, plain(state.videoModel))
+    const body = 'reply' in outcome ? outcome.reply.data : null
+    if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
+    state.videoList = readVideos(body)
+    controls.describe(state.videoModel)
   }
 
   /** The entry after (or before) the current one in the episode list. */
@@ -157,7 +152,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     state.isVideoListOpen = false
     // a copy, so the list keeps its entry as delivered until it is reloaded
     state.videoModel = { ...entry }
-    getDetail()
+    void getDetail()
   }
 
   function onPlay() {

@@ -61,34 +61,24 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
       if (refresh) header.settle()
       return true
     }
-    service.postDirect(
-      Action.getAppVideoListPage,
-      { ...params },
-      ({ statusCode, data: body }) => {
-        if (stale()) return
-        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
-        if (reply) {
-          const videos = readVideos(reply.data)
-          state.isNoData = videos.length === 0
-          state.isError = false
-          // appended in place: the rows already drawn stay as they are
-          if (refresh) state.dataList = videos
-          else state.dataList.push(...videos)
-          // The service hands back the page to ask for next; it is sent back as it came.
-          params.pageIndex = reply.page.pageIndex
-          params.pageCount = reply.page.pageCount
-        } else {
-          // An error status or not a page: read like no answer at all.
-          failed()
-        }
-        finish(refresh)
-      },
-      () => {
-        if (stale()) return
-        failed()
-        finish(refresh)
-      },
-    )
+    void service.call(Action.getAppVideoListPage, { ...params }, { direct: true }).then((outcome) => {
+      if (stale()) return
+      // An error status or not a page: read like no answer at all.
+      const reply =
+        'reply' in outcome && outcome.reply.statusCode < 400 ? pagedReply<unknown>(outcome.reply.data) : null
+      if (reply) {
+        const videos = readVideos(reply.data)
+        state.isNoData = videos.length === 0
+        state.isError = false
+        // appended in place: the rows already drawn stay as they are
+        if (refresh) state.dataList = videos
+        else state.dataList.push(...videos)
+        // The service hands back the page to ask for next; it is sent back as it came.
+        params.pageIndex = reply.page.pageIndex
+        params.pageCount = reply.page.pageCount
+      } else failed()
+      finish(refresh)
+    })
     return true
   }
 

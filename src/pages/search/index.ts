@@ -39,13 +39,13 @@ export function createSearch(service: GlobalService, platform: Platform) {
     const title = text.trim()
     if (!title || title.length > suggestMaxLength) return
     const mine = suggestTicket
-    suggestTimer = setTimeout(() => {
-      service.post(Action.getSearchSuggest, { title }, ({ data: body }) => {
-        if (mine !== suggestTicket || !Array.isArray(body)) return
-        state.suggestions = body
-          .filter((t): t is string => typeof t === 'string' && t !== '')
-          .slice(0, suggestLimit)
-      })
+    suggestTimer = setTimeout(async () => {
+      const outcome = await service.call(Action.getSearchSuggest, { title })
+      const body = 'reply' in outcome ? outcome.reply.data : null
+      if (mine !== suggestTicket || !Array.isArray(body)) return
+      state.suggestions = body
+        .filter((t): t is string => typeof t === 'string' && t !== '')
+        .slice(0, suggestLimit)
     }, suggestDelayMs)
   }
 

@@ -1,5 +1,5 @@
 import { prefetchHeader } from '../../../protocol'
-import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
+import { requestTimeoutMs, type Http, type HttpOutcome, type HttpRequest } from '../http'
 
 export function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''
@@ -19,12 +19,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-type Outcome = { reply: HttpReply } | { errMsg: string }
-
-function send(
-  req: Pick<HttpRequest, 'url' | 'method' | 'data' | 'header'>,
-  timeoutMs: number,
-): Promise<Outcome> {
+function send(req: HttpRequest, timeoutMs: number): Promise<HttpOutcome> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   const isGet = req.method === 'GET'
@@ -46,7 +41,9 @@ function send(
       return { reply: { statusCode: res.status, data: parseBody(text) } }
     })
     .catch((error: unknown) => ({
-      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`,
+      failure: {
+        errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`,
+      },
     }))
     .finally(() => clearTimeout(timer))
 }
@@ -58,22 +55,17 @@ const earlyKeepMs = 10_000
 
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
   // early requests not yet taken, by address, body and headers
-  const early = new Map<string, { sent: Promise<Outcome>; prefetch: boolean }>()
+  const early = new Map<string, { sent: Promise<HttpOutcome>; prefetch: boolean }>()
   return {
-    request(req: HttpRequest) {
+    request(req) {
       const key = req.method === 'POST' ? keyOf(req) : ''
       const taken = early.get(key)
       early.delete(key)
       // the tap confirms a prefetch: the service now does what it left out
       if (taken?.prefetch) void send(req, timeoutMs)
-      const preloaded = taken?.sent
-      // The outcome is settled before a handler runs, so a handler that throws is no transport failure.
-      ;(preloaded ?? send(req, timeoutMs)).then((outcome) => {
-        // an early reply may have been looked at: the screen gets its own copy
-        if ('reply' in outcome) req.success?.(preloaded ? structuredClone(outcome.reply) : outcome.reply)
-        else req.fail?.({ errMsg: outcome.errMsg })
-        req.complete?.()
-      })
+      if (!taken) return send(req, timeoutMs)
+      // an early reply may have been looked at: the screen gets its own copy
+      return taken.sent.then((outcome) => ('reply' in outcome ? structuredClone(outcome) : outcome))
     },
     preload(req, { prefetch = false } = {}) {
       const key = keyOf(req)

@@ -2,22 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '../../../src/platform/web/http'
 import type { HttpFailure, HttpReply } from '../../../src/platform'
 
-function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown = { a: 1 }) {
-  return new Promise<{ reply?: HttpReply; failure?: HttpFailure; completes: number }>((resolve) => {
-    const out: { reply?: HttpReply; failure?: HttpFailure; completes: number } = { completes: 0 }
-    createWebHttp(timeoutMs).request({
-      url: 'http://127.0.0.1:9/api/x',
-      method,
-      data,
-      header: { Authorization: 'Bearer t' },
-      success: (r) => (out.reply = r),
-      fail: (f) => (out.failure = f),
-      complete: () => {
-        out.completes++
-        resolve(out)
-      },
-    })
+async function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown = { a: 1 }) {
+  const outcome = await createWebHttp(timeoutMs).request({
+    url: 'http://127.0.0.1:9/api/x',
+    method,
+    data,
+    header: { Authorization: 'Bearer t' },
   })
+  return outcome as { reply?: HttpReply; failure?: HttpFailure }
 }
 
 afterEach(() => {
@@ -39,7 +31,6 @@ describe('web http', () => {
     const out = await send()
     expect(out.reply).toEqual({ statusCode: 502, data: parsed })
     expect(out.failure).toBeUndefined()
-    expect(out.completes).toBe(1)
   })
 
   it('sends JSON with the given headers', async () => {
@@ -71,7 +62,6 @@ describe('web http', () => {
     const out = await send()
     expect(out.reply).toBeUndefined()
     expect(out.failure?.errMsg).toMatch(/^request:fail/)
-    expect(out.completes).toBe(1)
   })
 
   it('gives up after the time-out', async () => {
@@ -91,10 +81,10 @@ describe('web http', () => {
 
 describe('early requests', () => {
   const req = { url: 'http://127.0.0.1:9/api/x', data: { id: '12' }, header: { Authorization: 'Bearer t' } }
-  const post = (http: ReturnType<typeof createWebHttp>, data: unknown = req.data) =>
-    new Promise<unknown>((resolve) =>
-      http.request({ ...req, method: 'POST', data, success: (r) => resolve(r.data) }),
-    )
+  const post = async (http: ReturnType<typeof createWebHttp>, data: unknown = req.data) => {
+    const outcome = await http.request({ ...req, method: 'POST', data })
+    return 'reply' in outcome ? outcome.reply.data : outcome
+  }
 
   it('the same request sent later takes the early answer; another body, or one untaken for long, asks again', async () => {
     vi.useFakeTimers()

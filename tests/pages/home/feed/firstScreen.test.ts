@@ -75,7 +75,7 @@ describe('the drawn first screen', () => {
 })
 
 describe('the replies written into the page', () => {
-  it('are taken once, and start the feed with the drawn lists before its own replies come', () => {
+  it('are taken once, and start the feed with the drawn lists before its own replies come', async () => {
     drawn(firstScreenHtml(replies))
     const world = createTestWorld()
     const page = createWebStartPage()
@@ -89,7 +89,7 @@ describe('the replies written into the page', () => {
     expect(page.takeReplies()).toEqual({})
     // its own requests still go, and their answers replace the written ones
     feed.mount()
-    world.http.last(Action.getAppWeekVideoList).respond(200, [{ videoId: 9, title: '换了' }])
+    await world.http.last(Action.getAppWeekVideoList).respond(200, [{ videoId: 9, title: '换了' }])
     expect(feed.state.weekList.map((v) => v.videoId)).toEqual([9])
   })
 
