@@ -9,6 +9,8 @@ import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
 import { createSession, type Session } from './session'
 import { createOfflineReplies, type OfflineReplies } from './offline'
+import type { QueryClient } from '@tanstack/vue-query'
+import { createQueries } from './queries'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
@@ -24,6 +26,8 @@ export interface GlobalService extends RequestLayer {
   readonly shareObj: SharePanel | null
   /** replies kept for opening without a network */
   offline: OfflineReplies
+  /** what the service said, kept by query: every screen reads server state from here */
+  queries: QueryClient
 }
 
 export function createGlobalService(
@@ -49,6 +53,7 @@ export function createGlobalService(
     isUpdate: createUpdateCheck(platform, requests, globalData),
     shareInfo: share.shareInfo,
     offline,
+    queries: createQueries(),
     get shareObj() {
       return share.holder.shareObj
     },

@@ -1,4 +1,5 @@
 import { computed, markRaw, reactive } from 'vue'
+import { useQuery } from '@tanstack/vue-query'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
 import { Action, type BannerModel, type VideoModel } from '../../../protocol'
@@ -11,6 +12,9 @@ import {
   type PullReport,
 } from '../../components/pullRefresh'
 import { readBanners, readVideos } from '../../global/readers'
+import { inScope, usePagedList } from '../../global/pagedList'
+import { fetchAfresh } from '../../global/queries'
+import { feedList, feedParts } from './feed/feedQueries'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
@@ -25,14 +29,34 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
   const written = platform.startPage.takeReplies()
   const writtenMenu = written[Action.getHomeMenu]
+  const client = service.queries
+  // A part of the feed: what its query holds, else what the page came with; asked for again by `load`.
+  function usePart<T>(part: (typeof feedParts)[keyof typeof feedParts], shownFirst: T[]) {
+    const options = part(service)
+    const query = inScope(() => useQuery({ ...options, enabled: false, shallow: true }, client))
+    return {
+      list: computed(() => (query.data.value as T[] | undefined) ?? shownFirst),
+      load: () => void fetchAfresh(client, options).catch(() => {}),
+    }
+  }
+  const banners = usePart(feedParts.bannerList, readBanners(written[Action.getBannerList]))
+  const menuRow = usePart(
+    feedParts.menuList,
+    Array.isArray(writtenMenu) ? writtenMenu : [false, false, false, false, false],
+  )
+  const week = usePart(feedParts.weekList, readVideos(written[Action.getAppWeekVideoList]))
+  const newest = usePart(feedParts.newList, readVideos(written[Action.getAppNewVideoList]))
+  const main = usePagedList(client, feedList(service))
+  // the cards of the grids are reactive where they are kept, so a like shows on them
+  const cards = (list: { value: VideoModel[] }) => computed(() => list.value.map((v) => reactive(v)))
   const state = reactive({
     ...createRefreshHeader(),
-    bannerList: readBanners(written[Action.getBannerList]),
-    menuList: Array.isArray(writtenMenu) ? writtenMenu : [false, false, false, false, false],
-    weekList: readVideos(written[Action.getAppWeekVideoList]),
-    newList: readVideos(written[Action.getAppNewVideoList]),
-    dataList: [] as VideoModel[],
-    isLoading: false,
+    bannerList: banners.list,
+    menuList: menuRow.list,
+    weekList: cards(week.list),
+    newList: cards(newest.list),
+    dataList: main.rows,
+    isLoading: main.isLoading,
     loading: false,
     adOption: null as InteractiveAdOptions | null,
     continueList: [] as ContinueEntry[],
@@ -42,37 +66,14 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
-  // Each list takes a reply only when it is a list; anything else leaves it as it was.
-  function loadList(path: string, take: (list: unknown[]) => void) {
-    void service.call(path, {}).then((outcome) => {
-      if ('reply' in outcome && Array.isArray(outcome.reply.data)) take(outcome.reply.data)
-    })
-  }
-  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = readBanners(l)))
-  const loadMenu = () => loadList(Action.getHomeMenu, (l) => (state.menuList = l))
-  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = readVideos(l)))
-  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = readVideos(l)))
+  const loadBanner = banners.load
+  const loadMenu = menuRow.load
+  const loadWeekVideo = week.load
+  const loadNewVideo = newest.load
 
-  function finish(refresh: boolean) {
-    state.isLoading = false
-    if (refresh) header.settle()
-  }
-
-  // The main feed has no pages: the same empty request each time, and whatever comes back is appended.
-  function loadData(refresh = false): boolean {
-    if (state.isLoading) return false
-    state.isLoading = true
-    void service.call(Action.getAppHomeVideoListPage, {}, { direct: true }).then((outcome) => {
-      const body = 'reply' in outcome ? outcome.reply.data : null
-      if (Array.isArray(body)) {
-        const videos = readVideos(body)
-        // appended in place: the entries already drawn stay as they are
-        if (refresh) state.dataList = videos
-        else state.dataList.push(...videos)
-      }
-      finish(refresh)
-    })
-    return true
+  function loadData() {
+    if (state.isLoading) return
+    void main.more()
   }
 
   function refreshData() {
@@ -80,7 +81,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadBanner()
     loadWeekVideo()
     header.begin()
-    loadData(true)
+    void main.reload().then(header.settle)
   }
 
   service.offline.onReconnect(refreshData)
@@ -156,12 +157,10 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       interactiveAd = null
       header.dispose()
     },
-    loadData: () => loadData(),
-    loadMore: () => loadData(),
+    loadData,
+    loadMore: loadData,
     refreshData,
-    clear() {
-      state.dataList = []
-    },
+    clear: main.clear,
     loadBanner,
     loadMenu,
     loadWeekVideo,

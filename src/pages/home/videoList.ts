@@ -1,8 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
-import { pagedReply, type RequestParams } from '../../global/models'
+import type { RequestParams } from '../../global/models'
 import { readVideos } from '../../global/readers'
+import { answerOf, belowError, queryKeys, readPage, type Page } from '../../global/queries'
+import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -16,78 +18,74 @@ export const channelPageSize = 20
 
 /** The paging request of a channel list; the channel number goes out as the caller gave it. */
 export type ChannelParams = Omit<RequestParams, 'catalog' | 'title'> & { catalog: number | string }
+type ChannelPage = Page<VideoModel, ChannelParams>
 
 /** One channel's paged list. Nothing loads until the home screen asks (first shown or approached). */
 export function createVideoList(nid: number | string, service: GlobalService, platform: Platform) {
   const player = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
+  const path = Action.getAppVideoListPage
+  // Page one carries a page count: 1, or after a clear() the count the list knew when it was dropped.
+  let countAtStart = 1
+  const first = (): ChannelParams => ({
+    catalog: nid,
+    pageIndex: 1,
+    pageSize: channelPageSize,
+    pageCount: countAtStart,
+  })
+  // The service hands back the page to ask for next; it is sent back as it came.
+  const pagingAfter = ({ paging, sent }: ChannelPage): ChannelParams => ({
+    ...sent,
+    pageIndex: paging.pageIndex,
+    pageCount: paging.pageCount,
+  })
+  const list = usePagedList<ChannelPage, ChannelParams>(service.queries, {
+    key: queryKeys.channel(nid),
+    first,
+    fetch: async (body) =>
+      readPage(
+        await answerOf(service, path, { ...body }, { direct: true, accept: belowError }),
+        readVideos,
+        body,
+      ),
+    next(pages) {
+      const params = pagingAfter(pages[pages.length - 1])
+      return params.pageCount < params.pageIndex ? undefined : params
+    },
+  })
+  const requestParams = computed(() => {
+    const last = list.pages.value[list.pages.value.length - 1]
+    return last ? pagingAfter(last) : first()
+  })
+  const lastPage = computed(() => list.pages.value[list.pages.value.length - 1])
   const state = reactive({
     ...createRefreshHeader(),
-    requestParams: {
-      catalog: nid,
-      pageIndex: 1,
-      pageSize: channelPageSize,
-      pageCount: 1,
-    } as ChannelParams,
-    dataList: [] as VideoModel[],
-    isLoading: false,
-    isNoData: false,
+    requestParams,
+    dataList: list.rows,
+    isLoading: list.isLoading,
+    /** the list is empty, or its last page came without rows */
+    isNoData: computed(() =>
+      list.isLoading.value
+        ? false
+        : list.isFailed.value
+          ? list.rows.value.length === 0
+          : lastPage.value?.rows.length === 0,
+    ),
     /** the last load failed (no answer, an error status or not a page): the list offers a retry */
-    isError: false,
+    isError: list.isFailed,
   })
   const header = usePullRefresh(state)
-  // Bumped by clear(): a reply to a request sent before it belongs to a list that no longer exists.
-  let generation = 0
 
-  function finish(refresh: boolean) {
-    state.isLoading = false
-    if (refresh) header.settle()
-  }
-
-  function failed() {
-    state.isError = true
-    if (state.dataList.length === 0) state.isNoData = true
-  }
-
-  function loadData(refresh = false): boolean {
-    if (state.isLoading) return false
-    const params = state.requestParams
-    if (params.pageCount < params.pageIndex) return false
-    state.isLoading = true
-    state.isNoData = false
-    state.isError = false
-    const sentIn = generation
-    const stale = () => {
-      if (sentIn === generation) return false
-      if (refresh) header.settle()
-      return true
-    }
-    void service.call(Action.getAppVideoListPage, { ...params }, { direct: true }).then((outcome) => {
-      if (stale()) return
-      // An error status or not a page: read like no answer at all.
-      const reply =
-        'reply' in outcome && outcome.reply.statusCode < 400 ? pagedReply<unknown>(outcome.reply.data) : null
-      if (reply) {
-        const videos = readVideos(reply.data)
-        state.isNoData = videos.length === 0
-        state.isError = false
-        // appended in place: the rows already drawn stay as they are
-        if (refresh) state.dataList = videos
-        else state.dataList.push(...videos)
-        // The service hands back the page to ask for next; it is sent back as it came.
-        params.pageIndex = reply.page.pageIndex
-        params.pageCount = reply.page.pageCount
-      } else failed()
-      finish(refresh)
-    })
+  function loadData(): boolean {
+    if (state.isLoading || list.isFinished.value) return false
+    void list.more()
     return true
   }
 
   function refreshData() {
     if (state.isLoading) return
-    state.requestParams.pageIndex = 1
-    state.requestParams.pageCount = 1
+    countAtStart = 1
     header.begin()
-    loadData(true)
+    void list.reload().then(header.settle)
   }
   // a channel not yet opened has nothing stale to replace
   service.offline.onReconnect(() => {
@@ -101,15 +99,13 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
     refreshData,
     /** the retry control of a failed load */
     retry: () => loadData(),
+    /** Drops the rows, and any load under way; the next load starts at page one. */
     clear() {
-      generation++
-      state.isLoading = false
-      state.isError = false
-      state.dataList = []
-      state.requestParams.pageIndex = 1
+      countAtStart = requestParams.value.pageCount
+      list.clear()
     },
     /** the channel has no further page */
-    isExhausted: () => state.requestParams.pageCount < state.requestParams.pageIndex,
+    isExhausted: () => list.isFinished.value,
     goDetail: player.open,
     /** a finger landed on an entry: its episode is asked for before the tap ends */
     warmDetail: player.warm,

@@ -1,8 +1,8 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
-import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
+import { rowPageSize, useRowList } from '../../components/rowList'
 import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
@@ -14,16 +14,24 @@ const suggestMaxLength = 50
 export function createSearch(service: GlobalService, platform: Platform) {
   const player = playerOpener(service, platform, (row: VideoModel) => ({ id: row.videoId }))
   const history = createSearchHistory(platform.storage)
+  // the page one of the search under way: its text, and the page size the last reply named
+  const started = ref({ title: null as string | null, pageSize: rowPageSize })
+  const list = useRowList(service, Action.getAppSearchVideoListPage, () => ({
+    pageIndex: 1,
+    pageSize: started.value.pageSize,
+    pageCount: 1,
+    title: started.value.title,
+  }))
+  list.clear()
   const state = reactive({
     searchValue: null as string | null,
-    requestParams: firstPage(),
-    dataList: [] as VideoModel[],
-    isLoading: false,
-    isError: false,
+    requestParams: list.requestParams,
+    dataList: list.rows,
+    isLoading: list.isLoading,
+    isError: list.isFailed,
     history: history.read(),
     suggestions: [] as string[],
   })
-  const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
   let suggestTimer: ReturnType<typeof setTimeout> | undefined
   // Only the answer to the newest text counts; typing on, or a search, makes older answers stale.
   let suggestTicket = 0
@@ -52,10 +60,10 @@ export function createSearch(service: GlobalService, platform: Platform) {
   /** A new search's text starts over; without one the next page of the last search is loaded. */
   function loadData(text?: string) {
     if (text !== undefined) {
-      pager.restart()
-      state.requestParams.title = text
+      started.value = { title: text, pageSize: state.requestParams.pageSize }
+      list.clear()
     }
-    pager.load()
+    void list.more()
   }
 
   function getSearchData() {
@@ -87,7 +95,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
     getSearchData,
     searchFor,
     loadMore: () => loadData(),
-    isFinished: pager.isFinished,
+    isFinished: () => list.isFinished.value,
     onInput(text: string) {
       state.searchValue = text
       askSuggestions(text)

@@ -1,0 +1,51 @@
+import { computed } from 'vue'
+import type { GlobalService } from '../global'
+import type { ActionPath, VideoModel } from '../../protocol'
+import type { RequestParams } from '../global/models'
+import { readVideos } from '../global/readers'
+import { answerOf, belowError, readPage, type Page } from '../global/queries'
+import { usePagedList } from '../global/pagedList'
+
+export const rowPageSize = 15
+
+/** `brought`: the rows the reply brought, whatever was removed from the page since */
+type RowPage = Page<VideoModel, RequestParams> & { brought: number }
+
+/** The request after `page`: its paging sent back as it came, the page size kept when it names none. */
+function pagingAfter({ paging, sent }: RowPage): RequestParams {
+  return {
+    pageIndex: paging.pageIndex,
+    pageSize: typeof paging.pageSize === 'number' ? paging.pageSize : sent.pageSize,
+    pageCount: paging.pageCount,
+    title: sent.title,
+  }
+}
+
+/**
+ * A list whose `pageCount` counts rows (favourites, search): loading stops once the rows shown reach it, and for
+ * good once a reply brings no rows, whatever its paging promises. `first` is the request of page one.
+ */
+export function useRowList(service: GlobalService, action: ActionPath, first: () => RequestParams) {
+  const list = usePagedList<RowPage, RequestParams>(service.queries, {
+    key: [action],
+    first,
+    async fetch(body) {
+      const page = readPage(
+        await answerOf(service, action, { ...body }, { accept: belowError }),
+        readVideos,
+        body,
+      )
+      return { ...page, brought: page.rows.length }
+    },
+    next(pages) {
+      const last = pages[pages.length - 1]
+      const shown = pages.reduce((count, page) => count + page.rows.length, 0)
+      return last.brought && shown < last.paging.pageCount ? pagingAfter(last) : undefined
+    },
+  })
+  const requestParams = computed(() => {
+    const last = list.pages.value[list.pages.value.length - 1]
+    return last ? pagingAfter(last) : first()
+  })
+  return { ...list, requestParams }
+}

@@ -1,0 +1,79 @@
+import { QueryClient, type QueryFunction, type QueryKey } from '@tanstack/vue-query'
+import type { PageModel } from '../../protocol'
+import { pagedReply } from './models'
+import type { CallOptions, RequestLayer } from './request'
+
+/**
+ * The app's one cache of what the service said. Its defaults keep the requests the screens make as they were:
+ * nothing is asked again on focus, on reconnect or when a screen mounts, nothing is retried, and nothing waits
+ * for a network the browser believes is there.
+ */
+export function createQueries(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        networkMode: 'always',
+        // rows keep who they are: a screen changes them in place (a like) and finds them again (a removal)
+        structuralSharing: false,
+      },
+    },
+  })
+}
+
+/** What a query asks for: the action path, then what tells its answers apart. */
+export const queryKeys = {
+  channel: (catalog: number | string) => ['video/GetAppVideoListPage', String(catalog)],
+}
+
+/**
+ * Asks the service for a query again, whatever it holds: a request of the same query still on its way is dropped
+ * for this one. Sent at once; the promise rejects when the reply is of no use.
+ */
+export function fetchAfresh<T>(
+  client: QueryClient,
+  options: { queryKey: QueryKey; queryFn: QueryFunction<T> },
+) {
+  void client.cancelQueries({ queryKey: options.queryKey, exact: true })
+  return client.query({ ...options, staleTime: 0 })
+}
+
+/** A reply a query cannot use: no answer, an error status, or a body of the wrong shape. */
+export class NoUsableReply extends Error {}
+
+/** The body of an answer of an accepted status; throws for anything else. */
+export async function answerOf(
+  service: Pick<RequestLayer, 'call'>,
+  path: string,
+  body: unknown,
+  options: CallOptions & { accept?: (status: number) => boolean } = {},
+): Promise<unknown> {
+  const { accept = () => true, ...callOptions } = options
+  const outcome = await service.call(path, body, callOptions)
+  if (!('reply' in outcome) || !accept(outcome.reply.statusCode)) throw new NoUsableReply(path)
+  return outcome.reply.data
+}
+
+/** One page of a list as it came: its rows read, the reply's paging, and the request it answered. */
+export interface Page<Row, Body> {
+  rows: Row[]
+  paging: PageModel
+  sent: Body
+}
+
+/** The rows and paging of a paged envelope; throws when the body is not one. */
+export function readPage<Row, Body>(
+  body: unknown,
+  read: (list: unknown) => Row[],
+  sent: Body,
+): Page<Row, Body> {
+  const reply = pagedReply<unknown>(body)
+  if (!reply) throw new NoUsableReply('not a page')
+  return { rows: read(reply.data), paging: reply.page, sent }
+}
+
+/** An error status is a failure, whatever its body says. */
+export const belowError = (status: number) => status < 400
