@@ -1,12 +1,12 @@
 // The one set of platform fakes that every model and component test uses.
 import { reactive } from 'vue'
+import { timeoutManager } from '@tanstack/vue-query'
 import type {
   AdService,
   AppStatus,
   StartPage,
   Http,
   HttpOutcome,
-  HttpReply,
   HttpRequest,
   InteractiveAd,
   KeyValueStore,
@@ -78,6 +78,19 @@ export interface SentRequest extends HttpRequest {
 
 // taken before any test fakes the timers: a turn of the real event loop runs every promise callback queued
 const realSetTimeout = globalThis.setTimeout
+const {
+  clearTimeout: realClearTimeout,
+  setInterval: realSetInterval,
+  clearInterval: realClearInterval,
+} = globalThis
+// The query cache sweeps what no screen reads on the real clock: its timers are the cache's, not a screen's,
+// and a test that fakes the clock neither counts nor runs them.
+timeoutManager.setTimeoutProvider({
+  setTimeout: realSetTimeout,
+  clearTimeout: realClearTimeout,
+  setInterval: realSetInterval,
+  clearInterval: realClearInterval,
+})
 
 /** Waits until the replies given so far have gone through the request layer, the queries and the screens. */
 export const flushPromises = () => new Promise<void>((done) => realSetTimeout(done, 0))
@@ -94,8 +107,6 @@ export async function whenSo(check: () => boolean, then: () => void, turns = 100
 
 export class FakeHttp implements Http {
   sent: SentRequest[] = []
-  /** early requests are not answered unless a test gives this */
-  preload?: (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) => Promise<HttpReply | null>
   request(req: HttpRequest): Promise<HttpOutcome> {
     const at = req.url.indexOf('/Orvel/')
     return new Promise((settle) => {

@@ -122,8 +122,6 @@ export function createOfflineReplies(
     state,
     wrap(http) {
       return {
-        // an early request is kept like any other once the screen's own request takes its answer
-        preload: (req, options) => http.preload?.(req, options) ?? Promise.resolve(null),
         async request(req) {
           const key = req.method === 'POST' ? keyOf(req.url, req.data) : null
           if (!key) return http.request(req)

@@ -1,8 +1,11 @@
-import { computed, effectScope, reactive, toRaw } from 'vue'
+import { computed, effectScope, reactive, shallowRef, toRaw } from 'vue'
 import {
+  skipToken,
   useInfiniteQuery,
+  useQuery,
   type InfiniteData,
   type QueryClient,
+  type QueryFunction,
   type QueryFunctionContext,
   type QueryKey,
 } from '@tanstack/vue-query'
@@ -85,5 +88,37 @@ export function usePagedList<P extends Rows, Body extends object>(
           : data,
       )
     },
+  }
+}
+
+/**
+ * A keyed query the screen asks for one key at a time, and reads for the key it asked last: an answer for a key
+ * asked before never reaches it. `ask` forgets what the key held, and any request of it under way, and asks
+ * anew; `show` reads what the key holds or has on its way, asking nothing; `drop` reads no key.
+ */
+export function useAskedQuery<Input, T>(
+  client: QueryClient,
+  optionsOf: (input: Input) => { queryKey: QueryKey; queryFn: QueryFunction<T> },
+) {
+  const asked = shallowRef<{ input: Input } | null>(null)
+  const query = inScope(() =>
+    useQuery(
+      () => ({
+        ...(asked.value ? optionsOf(asked.value.input) : { queryKey: ['nothing asked'], queryFn: skipToken }),
+        enabled: false,
+        shallow: true,
+      }),
+      client,
+    ),
+  )
+  return {
+    data: computed(() => (asked.value ? query.data.value : undefined)),
+    ask(input: Input) {
+      asked.value = { input }
+      client.removeQueries({ queryKey: optionsOf(input).queryKey, exact: true })
+      void query.refetch()
+    },
+    show: (input: Input) => void (asked.value = { input }),
+    drop: () => void (asked.value = null),
   }
 }

@@ -41,6 +41,9 @@ export function fetchAfresh<T>(
   return client.query({ ...options, staleTime: 0 })
 }
 
+/** What was asked for early (before a screen, or as a finger lands) is taken while on its way and this long after. */
+export const earlyKeepMs = 10_000
+
 /** A reply a query cannot use: no answer, an error status, or a body of the wrong shape. */
 export class NoUsableReply extends Error {}
 

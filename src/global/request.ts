@@ -1,5 +1,5 @@
-import type { Platform, HttpFailure, HttpReply, PreloadOptions, ToastIcon, ToastPosition } from '../platform'
-import { Action, type TokenModel, type UserModel } from '../../protocol'
+import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
+import { Action, prefetchHeader, type TokenModel, type UserModel } from '../../protocol'
 import { isRecord } from './models'
 import { links, loginRoute } from '../app/links'
 import type { Session } from './session'
@@ -15,16 +15,16 @@ export interface CallOptions {
   direct?: boolean
   /** false: a 401 comes back as any answer does, without a renewal or the sign-in screen. */
   renew?: boolean
+  /**
+   * Marked as a prefetch (a finger that may yet scroll away instead of tapping), which the service answers
+   * without its lasting effects (a play counted). Not renewed: a 401 is left to the request that follows.
+   */
+  prefetch?: boolean
 }
 
 export interface RequestLayer {
   /** Sends an action; a 401 renews the token and sends it once more, unless the options say otherwise. */
   call(path: string, body: unknown, options?: CallOptions): Promise<Outcome>
-  /**
-   * Sends a request the app will make soon, now: the later `call` of the same action and body takes its
-   * answer. Answers the reply's body (null without one) for whoever wants an early look.
-   */
-  preload(path: string, data: unknown, direct?: boolean, options?: PreloadOptions): Promise<unknown>
   /** Asks for a new token with the stored user; true once it is stored. */
   getToken(): Promise<boolean>
   isUserLogin(): boolean
@@ -71,9 +71,12 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
   const send = (path: string, body: unknown, header?: Record<string, string>) =>
     http.request({ url: address(path), method: 'POST', data: body, header })
 
-  async function call(path: string, body: unknown, { direct = false, renew = true }: CallOptions = {}) {
+  async function call(path: string, body: unknown, options: CallOptions = {}) {
+    const { direct = false, prefetch = false, renew = !prefetch } = options
     if (direct) return send(path, body)
-    const outcome: Outcome = await send(path, body, bearer())
+    const header = bearer()
+    if (prefetch) header[prefetchHeader.name] = prefetchHeader.value
+    const outcome: Outcome = await send(path, body, header)
     if (!renew || !('reply' in outcome) || outcome.reply.statusCode !== 401) return outcome
     if (!getUser()) {
       isUserLogin()
@@ -87,12 +90,6 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
 
   return {
     call,
-    async preload(path, data, direct = false, options = {}) {
-      if (!http.preload) return null
-      const header = direct ? undefined : bearer()
-      const reply = await http.preload({ url: address(path), data, header }, options)
-      return reply?.data ?? null
-    },
     getToken,
     isUserLogin,
     getUser,

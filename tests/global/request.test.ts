@@ -42,14 +42,18 @@ describe('call', () => {
     expect(w.navigator.stack).toHaveLength(1)
   })
 
-  it('without renewal a 401 comes back as it is, with the bearer header sent', async () => {
+  it.each([
+    ['without renewal', { renew: false }, { Authorization: 'Bearer tok-1' }],
+    ['a prefetch', { prefetch: true }, { Authorization: 'Bearer tok-1', Purpose: 'prefetch' }],
+  ])('%s: a 401 comes back as it is, with the bearer header sent', async (_, options, header) => {
     w.storage.set('orvel-user', user)
     w.storage.set('orvel_token', token)
-    const outcome = w.service.call(Action.setLogout, {}, { renew: false })
-    expect(w.http.last().header).toEqual({ Authorization: 'Bearer tok-1' })
+    const outcome = w.service.call(Action.setLogout, {}, options)
+    expect(w.http.last().header).toEqual(header)
     await w.http.last().respond(401, null)
     expect(await outcome).toEqual({ reply: { statusCode: 401, data: null } })
     expect(w.http.to(Action.getUserToken)).toHaveLength(0)
+    expect(w.navigator.stack).toHaveLength(1)
   })
 
   it('answers every non-401 answer as a reply, whatever the status', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../../components/pullRefresh'
 import { readBanners, readVideos } from '../../global/readers'
 import { inScope, usePagedList } from '../../global/pagedList'
-import { fetchAfresh } from '../../global/queries'
+import { earlyKeepMs, fetchAfresh } from '../../global/queries'
 import { feedList, feedParts } from './feed/feedQueries'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
@@ -24,19 +24,23 @@ import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 
+const ignore = () => {}
+
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
   // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
   const written = platform.startPage.takeReplies()
   const writtenMenu = written[Action.getHomeMenu]
   const client = service.queries
-  // A part of the feed: what its query holds, else what the page came with; asked for again by `load`.
+  // A part of the feed: what its query holds, else what the page came with. `take` asks for it unless it was
+  // asked for early; `load` asks again.
   function usePart<T>(part: (typeof feedParts)[keyof typeof feedParts], shownFirst: T[]) {
     const options = part(service)
     const query = inScope(() => useQuery({ ...options, enabled: false, shallow: true }, client))
     return {
       list: computed(() => (query.data.value as T[] | undefined) ?? shownFirst),
-      load: () => void fetchAfresh(client, options).catch(() => {}),
+      take: () => void client.query({ ...options, staleTime: earlyKeepMs }).catch(ignore),
+      load: () => void fetchAfresh(client, options).catch(ignore),
     }
   }
   const banners = usePart(feedParts.bannerList, readBanners(written[Action.getBannerList]))
@@ -145,10 +149,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
       loadContinue()
-      loadBanner()
-      loadMenu()
-      loadWeekVideo()
-      loadNewVideo()
+      for (const part of [banners, menuRow, week, newest]) part.take()
       state.adOption = { adpid: settings.ads.interactiveAdpid, provider: interactiveAdProvider }
       createInteractiveAd()
     },

@@ -3,6 +3,8 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
 import { rowPageSize, useRowList } from '../../components/rowList'
+import { useAskedQuery } from '../../global/pagedList'
+import { answerOf, NoUsableReply } from '../../global/queries'
 import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
@@ -23,6 +25,14 @@ export function createSearch(service: GlobalService, platform: Platform) {
     title: started.value.title,
   }))
   list.clear()
+  const suggest = useAskedQuery(service.queries, (title: string) => ({
+    queryKey: [Action.getSearchSuggest, title],
+    queryFn: async () => {
+      const body = await answerOf(service, Action.getSearchSuggest, { title })
+      if (!Array.isArray(body)) throw new NoUsableReply(Action.getSearchSuggest)
+      return body.filter((t): t is string => typeof t === 'string' && t !== '').slice(0, suggestLimit)
+    },
+  }))
   const state = reactive({
     searchValue: null as string | null,
     requestParams: list.requestParams,
@@ -30,31 +40,21 @@ export function createSearch(service: GlobalService, platform: Platform) {
     isLoading: list.isLoading,
     isError: list.isFailed,
     history: history.read(),
-    suggestions: [] as string[],
+    suggestions: computed(() => suggest.data.value ?? []),
   })
   let suggestTimer: ReturnType<typeof setTimeout> | undefined
-  // Only the answer to the newest text counts; typing on, or a search, makes older answers stale.
-  let suggestTicket = 0
 
+  // Only the answer to the newest text shows; typing on, or a search, drops the text asked.
   function dropSuggestions() {
     clearTimeout(suggestTimer)
-    suggestTicket++
-    state.suggestions = []
+    suggest.drop()
   }
 
   function askSuggestions(text: string) {
     dropSuggestions()
     const title = text.trim()
     if (!title || title.length > suggestMaxLength) return
-    const mine = suggestTicket
-    suggestTimer = setTimeout(async () => {
-      const outcome = await service.call(Action.getSearchSuggest, { title })
-      const body = 'reply' in outcome ? outcome.reply.data : null
-      if (mine !== suggestTicket || !Array.isArray(body)) return
-      state.suggestions = body
-        .filter((t): t is string => typeof t === 'string' && t !== '')
-        .slice(0, suggestLimit)
-    }, suggestDelayMs)
+    suggestTimer = setTimeout(() => suggest.ask(title), suggestDelayMs)
   }
 
   /** A new search's text starts over; without one the next page of the last search is loaded. */

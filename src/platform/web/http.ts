@@ -1,4 +1,3 @@
-import { prefetchHeader } from '../../../protocol'
 import { requestTimeoutMs, type Http, type HttpOutcome, type HttpRequest } from '../http'
 
 export function queryString(data: unknown): string {
@@ -48,38 +47,6 @@ function send(req: HttpRequest, timeoutMs: number): Promise<HttpOutcome> {
     .finally(() => clearTimeout(timer))
 }
 
-const keyOf = (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) =>
-  JSON.stringify([req.url, req.data ?? {}, req.header ?? {}])
-
-const earlyKeepMs = 10_000
-
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
-  // early requests not yet taken, by address, body and headers
-  const early = new Map<string, { sent: Promise<HttpOutcome>; prefetch: boolean }>()
-  return {
-    request(req) {
-      const key = req.method === 'POST' ? keyOf(req) : ''
-      const taken = early.get(key)
-      early.delete(key)
-      // the tap confirms a prefetch: the service now does what it left out
-      if (taken?.prefetch) void send(req, timeoutMs)
-      if (!taken) return send(req, timeoutMs)
-      // an early reply may have been looked at: the screen gets its own copy
-      return taken.sent.then((outcome) => ('reply' in outcome ? structuredClone(outcome) : outcome))
-    },
-    preload(req, { prefetch = false } = {}) {
-      const key = keyOf(req)
-      const header = prefetch ? { ...req.header, [prefetchHeader.name]: prefetchHeader.value } : req.header
-      const sent = send({ ...req, header, method: 'POST' }, timeoutMs)
-      const entry = { sent, prefetch }
-      early.set(key, entry)
-      // an answer nobody takes (a finger that scrolled instead of tapping) is not kept, nor shown later as fresh
-      void sent.then(() =>
-        setTimeout(() => {
-          if (early.get(key) === entry) early.delete(key)
-        }, earlyKeepMs),
-      )
-      return sent.then((outcome) => ('reply' in outcome ? outcome.reply : null))
-    },
-  }
+  return { request: (req) => send(req, timeoutMs) }
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
 import { Action, type VideoModel } from '../../../protocol'
-import { createTestWorld } from '../../fakes'
+import { createTestWorld, flushPromises } from '../../fakes'
 import { expectPlayerTakesEarly } from './player/takesEarly'
-import type { HttpReply, HttpRequest } from '../../../src/platform'
 
 const videos = (n: number, from = 1): VideoModel[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -321,20 +320,16 @@ describe('recommended feed: a finger on a video', () => {
   it('asks for its episode with the body the player sends, and warms the stream once it is known', async () => {
     const { world, feed } = setup()
     world.storage.set('orvel-record', [{ videoId: 12, videoDetailId: 2, currTime: 40 }])
-    const early: Pick<HttpRequest, 'url' | 'data' | 'header'>[] = []
     const detail = { videoId: 12, videoDetailId: 2, videoUrl: '/v.webm', hlsUrl: '/h/index.m3u8' }
-    world.http.preload = (req) => {
-      early.push(req)
-      return Promise.resolve<HttpReply>({ statusCode: 200, data: detail })
-    }
     feed.warmDetail({ videoId: 12 })
-    await vi.waitFor(() =>
-      expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' }),
-    )
+    await world.http.last(Action.getAppVideoDetail).respond(200, detail)
+    expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' })
 
     // the player opened by the same card, from the address the tap navigates to
     feed.goDetail({ videoId: 12 })
-    const asked = expectPlayerTakesEarly(world, early)
-    expect(asked.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    const { player, confirmed } = expectPlayerTakesEarly(world)
+    expect(confirmed.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    await flushPromises()
+    expect(player.state.videoModel).toEqual(detail)
   })
 })

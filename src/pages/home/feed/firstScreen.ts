@@ -1,19 +1,22 @@
 import type { GlobalService } from '../../../global'
-import { Action } from '../../../../protocol'
-import { isRecord } from '../../../global/models'
+import { pagedQuery } from '../../../global/pagedList'
+import { feedList, feedParts } from './feedQueries'
+
+const ignore = () => {}
 
 /**
- * What the recommended feed asks for when it first shows, sent while the app is still starting so the replies
- * are on their way before the screen exists. Answers the first banner's picture: the largest thing painted.
+ * Asks for what the recommended feed reads when it first shows, while the app is still starting, into the
+ * queries the feed then takes. Answers the first banner's picture: the largest thing painted.
  */
-export function preloadFirstScreen(service: GlobalService): Promise<string | null> {
+export function prefetchFirstScreen(service: GlobalService): Promise<string | null> {
+  const client = service.queries
   // the banners first: the largest paint waits on their reply
-  const banners = service.preload(Action.getBannerList, {})
-  for (const path of [Action.getHomeMenu, Action.getAppWeekVideoList, Action.getAppNewVideoList])
-    void service.preload(path, {})
-  void service.preload(Action.getAppHomeVideoListPage, {}, true)
-  return banners.then((banners) => {
-    const first: unknown = Array.isArray(banners) ? banners[0] : null
-    return isRecord(first) && typeof first.image === 'string' ? first.image : null
-  })
+  const banners = client.query(feedParts.bannerList(service))
+  for (const part of [feedParts.menuList, feedParts.weekList, feedParts.newList])
+    void client.query(part(service)).catch(ignore)
+  void client.infiniteQuery(pagedQuery(feedList(service))).catch(ignore)
+  return banners.then(
+    (list) => list[0]?.image || null,
+    () => null,
+  )
 }
