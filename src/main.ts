@@ -23,7 +23,7 @@ void startPlatform({
   const service = createGlobalService(platform, settings, globalData)
 
   // The first screen's requests leave before anything is drawn; its first banner is fetched as soon as known.
-  void prefetchFirstScreen(service).then((image) => {
+  void prefetchFirstScreen(service, platform.startPage).then((image) => {
     if (!image) return
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: image })
     link.setAttribute('fetchpriority', 'high')

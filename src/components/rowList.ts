@@ -1,9 +1,8 @@
-import { computed } from 'vue'
 import type { GlobalService } from '../global'
 import type { ActionPath, VideoModel } from '../../protocol'
 import type { RequestParams } from '../global/models'
 import { readVideos } from '../global/readers'
-import { answerOf, belowError, readPage, type Page } from '../global/queries'
+import { belowError, fetchPage, type Page } from '../global/queries'
 import { usePagedList } from '../global/pagedList'
 
 export const rowPageSize = 15
@@ -26,26 +25,16 @@ function pagingAfter({ paging, sent }: RowPage): RequestParams {
  * good once a reply brings no rows, whatever its paging promises. `first` is the request of page one.
  */
 export function useRowList(service: GlobalService, action: ActionPath, first: () => RequestParams) {
-  const list = usePagedList<RowPage, RequestParams>(service.queries, {
+  return usePagedList<RowPage, RequestParams>(service.queries, {
     key: [action],
     first,
     async fetch(body) {
-      const page = readPage(
-        await answerOf(service, action, { ...body }, { accept: belowError }),
-        readVideos,
-        body,
-      )
+      const page = await fetchPage(service, action, body, readVideos, { accept: belowError })
       return { ...page, brought: page.rows.length }
     },
-    next(pages) {
-      const last = pages[pages.length - 1]
-      const shown = pages.reduce((count, page) => count + page.rows.length, 0)
-      return last.brought && shown < last.paging.pageCount ? pagingAfter(last) : undefined
-    },
+    after: pagingAfter,
+    isEnd: (next, pages) =>
+      !pages[pages.length - 1].brought ||
+      pages.reduce((count, page) => count + page.rows.length, 0) >= next.pageCount,
   })
-  const requestParams = computed(() => {
-    const last = list.pages.value[list.pages.value.length - 1]
-    return last ? pagingAfter(last) : first()
-  })
-  return { ...list, requestParams }
 }

@@ -1,39 +1,32 @@
-import { computed, effectScope, reactive, shallowRef, toRaw } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import {
-  skipToken,
   useInfiniteQuery,
-  useQuery,
   type InfiniteData,
   type QueryClient,
-  type QueryFunction,
   type QueryFunctionContext,
   type QueryKey,
 } from '@tanstack/vue-query'
+import { inScope } from './queries'
 
 /** What every page of a list holds: its rows, read from the reply. */
 export interface Rows<Row extends object = object> {
   rows: Row[]
 }
 
+/** A list's paging rule, page by page. */
 export interface PagedListOptions<P extends Rows, Body extends object> {
   key: QueryKey
   /** the request of page one, read each time page one is asked for */
   first(): Body
   /** asks for one page; throws when the reply is no page */
   fetch(body: Body): Promise<P>
-  /** the list's paging rule: the request of the page after those shown, or undefined at the end */
-  next(pages: P[]): Body | undefined
+  /** the request that would follow `page`, as its reply's paging tells */
+  after(page: P): Body
+  /** whether the list ends with `pages`, so that `next` is not sent */
+  isEnd(next: Body, pages: P[]): boolean
 }
 
 const ignore = () => {}
-
-/**
- * Runs a query's observer in a scope of its own: it ends with the screen that made it (the scope of its
- * setup), and a model made outside any (a test) keeps it.
- */
-export function inScope<T>(make: () => T): T {
-  return effectScope().run(make)!
-}
 
 /** The infinite query behind a list, for the list itself and for whatever asks for its page one early. */
 export function pagedQuery<P extends Rows, Body extends object>(list: PagedListOptions<P, Body>) {
@@ -43,7 +36,10 @@ export function pagedQuery<P extends Rows, Body extends object>(list: PagedListO
     queryFn: ({ pageParam }: QueryFunctionContext<QueryKey, unknown>) =>
       list.fetch((pageParam as Body | null) ?? list.first()),
     initialPageParam: null as unknown,
-    getNextPageParam: (_last: P, pages: P[]) => list.next(pages),
+    getNextPageParam(last: P, pages: P[]) {
+      const next = list.after(last)
+      return list.isEnd(next, pages) ? undefined : next
+    },
   }
 }
 
@@ -65,6 +61,10 @@ export function usePagedList<P extends Rows, Body extends object>(
     pages,
     /** the rows of every page, made reactive where they are kept: a like changes the row the query holds */
     rows: computed(() => pages.value.flatMap((page) => page.rows.map((row) => reactive(row))) as P['rows']),
+    /** the request of the page after those shown, page one while none is */
+    requested: computed(() =>
+      pages.value.length ? list.after(pages.value[pages.value.length - 1]) : list.first(),
+    ),
     isLoading,
     /** the last load brought no page, and none is under way */
     isFailed: computed(() => query.isError.value && !isLoading.value),
@@ -88,37 +88,5 @@ export function usePagedList<P extends Rows, Body extends object>(
           : data,
       )
     },
-  }
-}
-
-/**
- * A keyed query the screen asks for one key at a time, and reads for the key it asked last: an answer for a key
- * asked before never reaches it. `ask` forgets what the key held, and any request of it under way, and asks
- * anew; `show` reads what the key holds or has on its way, asking nothing; `drop` reads no key.
- */
-export function useAskedQuery<Input, T>(
-  client: QueryClient,
-  optionsOf: (input: Input) => { queryKey: QueryKey; queryFn: QueryFunction<T> },
-) {
-  const asked = shallowRef<{ input: Input } | null>(null)
-  const query = inScope(() =>
-    useQuery(
-      () => ({
-        ...(asked.value ? optionsOf(asked.value.input) : { queryKey: ['nothing asked'], queryFn: skipToken }),
-        enabled: false,
-        shallow: true,
-      }),
-      client,
-    ),
-  )
-  return {
-    data: computed(() => (asked.value ? query.data.value : undefined)),
-    ask(input: Input) {
-      asked.value = { input }
-      client.removeQueries({ queryKey: optionsOf(input).queryKey, exact: true })
-      void query.refetch()
-    },
-    show: (input: Input) => void (asked.value = { input }),
-    drop: () => void (asked.value = null),
   }
 }

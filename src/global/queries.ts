@@ -1,4 +1,5 @@
-import { QueryClient, type QueryFunction, type QueryKey } from '@tanstack/vue-query'
+import { computed, effectScope, shallowRef } from 'vue'
+import { QueryClient, skipToken, useQuery, type QueryFunction, type QueryKey } from '@tanstack/vue-query'
 import type { PageModel } from '../../protocol'
 import { pagedReply } from './models'
 import type { CallOptions, RequestLayer } from './request'
@@ -24,23 +25,6 @@ export function createQueries(): QueryClient {
   })
 }
 
-/** What a query asks for: the action path, then what tells its answers apart. */
-export const queryKeys = {
-  channel: (catalog: number | string) => ['video/GetAppVideoListPage', String(catalog)],
-}
-
-/**
- * Asks the service for a query again, whatever it holds: a request of the same query still on its way is dropped
- * for this one. Sent at once; the promise rejects when the reply is of no use.
- */
-export function fetchAfresh<T>(
-  client: QueryClient,
-  options: { queryKey: QueryKey; queryFn: QueryFunction<T> },
-) {
-  void client.cancelQueries({ queryKey: options.queryKey, exact: true })
-  return client.query({ ...options, staleTime: 0 })
-}
-
 /** What was asked for early (before a screen, or as a finger lands) is taken while on its way and this long after. */
 export const earlyKeepMs = 10_000
 
@@ -60,6 +44,9 @@ export async function answerOf(
   return outcome.reply.data
 }
 
+/** An error status is a failure, whatever its body says. */
+export const belowError = (status: number) => status < 400
+
 /** One page of a list as it came: its rows read, the reply's paging, and the request it answered. */
 export interface Page<Row, Body> {
   rows: Row[]
@@ -67,16 +54,72 @@ export interface Page<Row, Body> {
   sent: Body
 }
 
-/** The rows and paging of a paged envelope; throws when the body is not one. */
-export function readPage<Row, Body>(
-  body: unknown,
-  read: (list: unknown) => Row[],
+/** Asks for one page of a list; throws unless the answer is of an accepted status and a paged envelope. */
+export async function fetchPage<Row, Body extends object>(
+  service: Pick<RequestLayer, 'call'>,
+  path: string,
   sent: Body,
-): Page<Row, Body> {
-  const reply = pagedReply<unknown>(body)
-  if (!reply) throw new NoUsableReply('not a page')
+  read: (list: unknown) => Row[],
+  options: Parameters<typeof answerOf>[3],
+): Promise<Page<Row, Body>> {
+  const reply = pagedReply<unknown>(await answerOf(service, path, { ...sent }, options))
+  if (!reply) throw new NoUsableReply(path)
   return { rows: read(reply.data), paging: reply.page, sent }
 }
 
-/** An error status is a failure, whatever its body says. */
-export const belowError = (status: number) => status < 400
+/**
+ * Asks the service for a query again, whatever it holds: a request of the same query still on its way is dropped
+ * for this one. Sent at once; the promise rejects when the reply is of no use.
+ */
+export function fetchAfresh<T>(
+  client: QueryClient,
+  options: { queryKey: QueryKey; queryFn: QueryFunction<T> },
+) {
+  void client.cancelQueries({ queryKey: options.queryKey, exact: true })
+  return client.query({ ...options, staleTime: 0 })
+}
+
+/**
+ * Runs a query's observer in a scope of its own: it ends with the screen that made it (the scope of its
+ * setup), and a model made outside any (a test) keeps it.
+ */
+export function inScope<T>(make: () => T): T {
+  return effectScope().run(make)!
+}
+
+/**
+ * A keyed query the screen asks for one key at a time, and reads for the key it asked last: an answer for a key
+ * asked before never reaches it. `ask` forgets what the key held, and any request of it under way, and asks
+ * anew; `show` reads what the key holds or has on its way, asking nothing; `drop` reads no key.
+ */
+export function useAskedQuery<Input, T>(
+  client: QueryClient,
+  optionsOf: (input: Input) => { queryKey: QueryKey; queryFn: QueryFunction<T> },
+) {
+  const asked = shallowRef<{ input: Input } | null>(null)
+  const query = inScope(() =>
+    useQuery(
+      () => ({
+        ...(asked.value ? optionsOf(asked.value.input) : { queryKey: ['nothing asked'], queryFn: skipToken }),
+        enabled: false,
+        shallow: true,
+      }),
+      client,
+    ),
+  )
+  return {
+    data: computed(() => (asked.value ? query.data.value : undefined)),
+    ask(input: Input) {
+      asked.value = { input }
+      client.removeQueries({ queryKey: optionsOf(input).queryKey, exact: true })
+      void query.refetch()
+    },
+    show: (input: Input) => void (asked.value = { input }),
+    drop: () => void (asked.value = null),
+  }
+}
+
+/** What a query asks for: the action path, then what tells its answers apart. */
+export const queryKeys = {
+  channel: (catalog: number | string) => ['video/GetAppVideoListPage', String(catalog)],
+}

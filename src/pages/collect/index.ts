@@ -20,7 +20,7 @@ export function createCollect(service: GlobalService, platform: Platform) {
   // the screen opens on the favourites as they are now, not as an earlier visit left them
   list.clear()
   const state = reactive({
-    requestParams: list.requestParams,
+    requestParams: list.requested,
     dataList: list.rows,
     isLoading: list.isLoading,
     isError: list.isFailed,

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type NoticeModel } from '../../../protocol'
 import type { RequestParams } from '../../global/models'
 import { readNotices } from '../../global/readers'
-import { answerOf, readPage, type Page } from '../../global/queries'
+import { fetchPage, type Page } from '../../global/queries'
 import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import { links } from '../../app/links'
@@ -24,19 +24,13 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
   const list = usePagedList<NoticePage, RequestParams>(service.queries, {
     key: [path],
     first: firstPage,
-    fetch: async (body) =>
-      readPage(await answerOf(service, path, { ...body }, { accept: (s) => s === 200 }), readNotices, body),
+    fetch: (body) => fetchPage(service, path, body, readNotices, { accept: (status) => status === 200 }),
+    after: pagingAfter,
     // loading stops once the rows held reach the page count
-    next: (pages) =>
-      pages.flatMap((page) => page.rows).length < pages[pages.length - 1].paging.pageCount
-        ? pagingAfter(pages[pages.length - 1])
-        : undefined,
+    isEnd: (next, pages) => pages.reduce((count, page) => count + page.rows.length, 0) >= next.pageCount,
   })
   const state = reactive({
-    requestParams: computed(() => {
-      const last = list.pages.value[list.pages.value.length - 1]
-      return last ? pagingAfter(last) : firstPage()
-    }),
+    requestParams: list.requested,
     dataList: list.rows,
     isData: computed(() => list.rows.value.length > 0),
     /** a load is under way; also tells the view to show that rows are coming */

@@ -2,8 +2,8 @@ import { computed, markRaw, reactive } from 'vue'
 import { useQuery } from '@tanstack/vue-query'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import { Action, type BannerModel, type VideoModel } from '../../../protocol'
-import { type WebInfo } from '../../global/models'
+import type { BannerModel, VideoModel } from '../../../protocol'
+import type { WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -11,10 +11,9 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
-import { readBanners, readVideos } from '../../global/readers'
-import { inScope, usePagedList } from '../../global/pagedList'
-import { earlyKeepMs, fetchAfresh } from '../../global/queries'
-import { feedList, feedParts } from './feed/feedQueries'
+import { usePagedList } from '../../global/pagedList'
+import { fetchAfresh, inScope } from '../../global/queries'
+import { feedList, feedParts, seedFeed, takePart, type FeedPart } from './feed/feedQueries'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
@@ -28,28 +27,23 @@ const ignore = () => {}
 
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
-  // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
-  const written = platform.startPage.takeReplies()
-  const writtenMenu = written[Action.getHomeMenu]
   const client = service.queries
-  // A part of the feed: what its query holds, else what the page came with. `take` asks for it unless it was
-  // asked for early; `load` asks again.
-  function usePart<T>(part: (typeof feedParts)[keyof typeof feedParts], shownFirst: T[]) {
-    const options = part(service)
+  seedFeed(client, platform.startPage)
+  // A part of the feed as its query holds it: `take` asks for it unless it came with the page or was asked for
+  // early; `load` asks again.
+  function usePart<T>(part: FeedPart<T>) {
+    const options = part.query(service)
     const query = inScope(() => useQuery({ ...options, enabled: false, shallow: true }, client))
     return {
-      list: computed(() => (query.data.value as T[] | undefined) ?? shownFirst),
-      take: () => void client.query({ ...options, staleTime: earlyKeepMs }).catch(ignore),
+      list: computed(() => query.data.value ?? part.empty),
+      take: () => void takePart(service, part).catch(ignore),
       load: () => void fetchAfresh(client, options).catch(ignore),
     }
   }
-  const banners = usePart(feedParts.bannerList, readBanners(written[Action.getBannerList]))
-  const menuRow = usePart(
-    feedParts.menuList,
-    Array.isArray(writtenMenu) ? writtenMenu : [false, false, false, false, false],
-  )
-  const week = usePart(feedParts.weekList, readVideos(written[Action.getAppWeekVideoList]))
-  const newest = usePart(feedParts.newList, readVideos(written[Action.getAppNewVideoList]))
+  const banners = usePart(feedParts.bannerList)
+  const menuRow = usePart(feedParts.menuList)
+  const week = usePart(feedParts.weekList)
+  const newest = usePart(feedParts.newList)
   const main = usePagedList(client, feedList(service))
   // the cards of the grids are reactive where they are kept, so a like shows on them
   const cards = (list: { value: VideoModel[] }) => computed(() => list.value.map((v) => reactive(v)))

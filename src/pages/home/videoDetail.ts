@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, watch } from 'vue'
 import type { GlobalService } from '../../global'
 import { readVideo } from '../../global/readers'
-import { useAskedQuery } from '../../global/pagedList'
+import { useAskedQuery } from '../../global/queries'
 import { detailQuery, episodesQuery, takesEarly } from './player/detailQueries'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { VideoModel } from '../../../protocol'

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { RequestParams } from '../../global/models'
 import { readVideos } from '../../global/readers'
-import { answerOf, belowError, queryKeys, readPage, type Page } from '../../global/queries'
+import { belowError, fetchPage, queryKeys, type Page } from '../../global/queries'
 import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import {
@@ -26,40 +26,18 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
   const path = Action.getAppVideoListPage
   // Page one carries a page count: 1, or after a clear() the count the list knew when it was dropped.
   let countAtStart = 1
-  const first = (): ChannelParams => ({
-    catalog: nid,
-    pageIndex: 1,
-    pageSize: channelPageSize,
-    pageCount: countAtStart,
-  })
-  // The service hands back the page to ask for next; it is sent back as it came.
-  const pagingAfter = ({ paging, sent }: ChannelPage): ChannelParams => ({
-    ...sent,
-    pageIndex: paging.pageIndex,
-    pageCount: paging.pageCount,
-  })
   const list = usePagedList<ChannelPage, ChannelParams>(service.queries, {
     key: queryKeys.channel(nid),
-    first,
-    fetch: async (body) =>
-      readPage(
-        await answerOf(service, path, { ...body }, { direct: true, accept: belowError }),
-        readVideos,
-        body,
-      ),
-    next(pages) {
-      const params = pagingAfter(pages[pages.length - 1])
-      return params.pageCount < params.pageIndex ? undefined : params
-    },
-  })
-  const requestParams = computed(() => {
-    const last = list.pages.value[list.pages.value.length - 1]
-    return last ? pagingAfter(last) : first()
+    first: () => ({ catalog: nid, pageIndex: 1, pageSize: channelPageSize, pageCount: countAtStart }),
+    fetch: (body) => fetchPage(service, path, body, readVideos, { direct: true, accept: belowError }),
+    // The service hands back the page to ask for next; it is sent back as it came.
+    after: ({ paging, sent }) => ({ ...sent, pageIndex: paging.pageIndex, pageCount: paging.pageCount }),
+    isEnd: (next) => next.pageCount < next.pageIndex,
   })
   const lastPage = computed(() => list.pages.value[list.pages.value.length - 1])
   const state = reactive({
     ...createRefreshHeader(),
-    requestParams,
+    requestParams: list.requested,
     dataList: list.rows,
     isLoading: list.isLoading,
     /** the list is empty, or its last page came without rows */
@@ -101,7 +79,7 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
     retry: () => loadData(),
     /** Drops the rows, and any load under way; the next load starts at page one. */
     clear() {
-      countAtStart = requestParams.value.pageCount
+      countAtStart = list.requested.value.pageCount
       list.clear()
     },
     /** the channel has no further page */

@@ -3,8 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
 import { rowPageSize, useRowList } from '../../components/rowList'
-import { useAskedQuery } from '../../global/pagedList'
-import { answerOf, NoUsableReply } from '../../global/queries'
+import { answerOf, NoUsableReply, useAskedQuery } from '../../global/queries'
 import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
@@ -35,7 +34,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
   }))
   const state = reactive({
     searchValue: null as string | null,
-    requestParams: list.requestParams,
+    requestParams: list.requested,
     dataList: list.rows,
     isLoading: list.isLoading,
     isError: list.isFailed,
