@@ -33,8 +33,6 @@ export function useRowList(service: GlobalService, action: ActionPath, first: ()
       return { ...page, brought: page.rows.length }
     },
     after: pagingAfter,
-    isEnd: (next, pages) =>
-      !pages[pages.length - 1].brought ||
-      pages.reduce((count, page) => count + page.rows.length, 0) >= next.pageCount,
+    isEnd: (next, pages, shown) => !pages[pages.length - 1].brought || shown >= next.pageCount,
   })
 }

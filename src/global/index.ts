@@ -8,7 +8,7 @@ import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
 import { createSession, type Session } from './session'
-import { createOfflineReplies, type OfflineReplies } from './offline'
+import { createOfflineCopy, type OfflineCopy } from './offline'
 import type { QueryClient } from '@tanstack/vue-query'
 import { createQueries } from './queries'
 
@@ -24,8 +24,8 @@ export interface GlobalService extends RequestLayer {
   shareInfo(video: VideoModel): void
   /** the share panel opened last */
   readonly shareObj: SharePanel | null
-  /** replies kept for opening without a network */
-  offline: OfflineReplies
+  /** the queries kept on the device for opening without a network */
+  offline: OfflineCopy
   /** what the service said, kept by query: every screen reads server state from here */
   queries: QueryClient
 }
@@ -36,12 +36,8 @@ export function createGlobalService(
   globalData: GlobalData,
 ): GlobalService {
   const session = createSession(platform.storage, globalData)
-  const offline = createOfflineReplies(platform.storage, platform.appStatus, () => session.user()?.userId)
-  const requests = createRequestLayer(
-    { ...platform, http: offline.wrap(platform.http) },
-    settings.host,
-    session,
-  )
+  const offline = createOfflineCopy(platform.storage, platform.appStatus, () => session.user()?.userId)
+  const requests = createRequestLayer(platform, settings.host, session)
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
@@ -53,7 +49,7 @@ export function createGlobalService(
     isUpdate: createUpdateCheck(platform, requests, globalData),
     shareInfo: share.shareInfo,
     offline,
-    queries: createQueries(),
+    queries: createQueries(offline),
     get shareObj() {
       return share.holder.shareObj
     },

@@ -22,8 +22,8 @@ export interface PagedListOptions<P extends Rows, Body extends object> {
   fetch(body: Body): Promise<P>
   /** the request that would follow `page`, as its reply's paging tells */
   after(page: P): Body
-  /** whether the list ends with `pages`, so that `next` is not sent */
-  isEnd(next: Body, pages: P[]): boolean
+  /** whether the list ends with `pages` (holding `shown` rows), so that `next` is not sent */
+  isEnd(next: Body, pages: P[], shown: number): boolean
 }
 
 const ignore = () => {}
@@ -38,7 +38,8 @@ export function pagedQuery<P extends Rows, Body extends object>(list: PagedListO
     initialPageParam: null as unknown,
     getNextPageParam(last: P, pages: P[]) {
       const next = list.after(last)
-      return list.isEnd(next, pages) ? undefined : next
+      const shown = pages.reduce((count, page) => count + page.rows.length, 0)
+      return list.isEnd(next, pages, shown) ? undefined : next
     },
   }
 }

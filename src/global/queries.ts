@@ -1,16 +1,17 @@
 import { computed, effectScope, shallowRef } from 'vue'
 import { QueryClient, skipToken, useQuery, type QueryFunction, type QueryKey } from '@tanstack/vue-query'
 import type { PageModel } from '../../protocol'
-import { pagedReply } from './models'
+import { isPage, isRecord } from './models'
 import type { CallOptions, RequestLayer } from './request'
+import type { OfflineCopy } from './offline'
 
 /**
  * The app's one cache of what the service said. Its defaults keep the requests the screens make as they were:
  * nothing is asked again on focus, on reconnect or when a screen mounts, nothing is retried, and nothing waits
  * for a network the browser believes is there.
  */
-export function createQueries(): QueryClient {
-  return new QueryClient({
+export function createQueries(offline: Pick<OfflineCopy, 'persister' | 'keepFrom'>): QueryClient {
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -20,28 +21,51 @@ export function createQueries(): QueryClient {
         networkMode: 'always',
         // rows keep who they are: a screen changes them in place (a like) and finds them again (a removal)
         structuralSharing: false,
+        persister: offline.persister,
       },
     },
   })
+  offline.keepFrom(client.getQueryCache())
+  return client
 }
 
 /** What was asked for early (before a screen, or as a finger lands) is taken while on its way and this long after. */
 export const earlyKeepMs = 10_000
 
-/** A reply a query cannot use: no answer, an error status, or a body of the wrong shape. */
-export class NoUsableReply extends Error {}
+/**
+ * A reply a query cannot use: none, a 401 left unanswered, an error status or a body of the wrong shape.
+ * `unreachable`: no answer came, or a gateway said the service cannot be reached.
+ */
+export class NoUsableReply extends Error {
+  constructor(readonly unreachable = false) {
+    super('no usable reply')
+  }
+}
+
+const gatewayStatuses = new Set([502, 503, 504])
+
+type AnswerOptions = CallOptions & { accept?: (status: number) => boolean }
 
 /** The body of an answer of an accepted status; throws for anything else. */
 export async function answerOf(
   service: Pick<RequestLayer, 'call'>,
   path: string,
   body: unknown,
-  options: CallOptions & { accept?: (status: number) => boolean } = {},
+  { accept = () => true, ...options }: AnswerOptions = {},
 ): Promise<unknown> {
-  const { accept = () => true, ...callOptions } = options
-  const outcome = await service.call(path, body, callOptions)
-  if (!('reply' in outcome) || !accept(outcome.reply.statusCode)) throw new NoUsableReply(path)
-  return outcome.reply.data
+  const outcome = await service.call(path, body, options)
+  if (!('reply' in outcome)) throw new NoUsableReply('failure' in outcome)
+  const { statusCode, data } = outcome.reply
+  const unreachable = gatewayStatuses.has(statusCode)
+  if (unreachable || !accept(statusCode)) throw new NoUsableReply(unreachable)
+  return data
+}
+
+/** The list an answer brings; anything but a list is no usable reply. */
+export async function listOf(...args: Parameters<typeof answerOf>): Promise<unknown[]> {
+  const body = await answerOf(...args)
+  if (!Array.isArray(body)) throw new NoUsableReply()
+  return body
 }
 
 /** An error status is a failure, whatever its body says. */
@@ -60,11 +84,11 @@ export async function fetchPage<Row, Body extends object>(
   path: string,
   sent: Body,
   read: (list: unknown) => Row[],
-  options: Parameters<typeof answerOf>[3],
+  options: AnswerOptions,
 ): Promise<Page<Row, Body>> {
-  const reply = pagedReply<unknown>(await answerOf(service, path, { ...sent }, options))
-  if (!reply) throw new NoUsableReply(path)
-  return { rows: read(reply.data), paging: reply.page, sent }
+  const body = await answerOf(service, path, { ...sent }, options)
+  if (!isRecord(body) || !Array.isArray(body.data) || !isPage(body.page)) throw new NoUsableReply()
+  return { rows: read(body.data), paging: body.page, sent }
 }
 
 /**
@@ -117,9 +141,4 @@ export function useAskedQuery<Input, T>(
     show: (input: Input) => void (asked.value = { input }),
     drop: () => void (asked.value = null),
   }
-}
-
-/** What a query asks for: the action path, then what tells its answers apart. */
-export const queryKeys = {
-  channel: (catalog: number | string) => ['video/GetAppVideoListPage', String(catalog)],
 }

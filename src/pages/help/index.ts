@@ -27,7 +27,7 @@ export function createHelpList(service: GlobalService, platform: Pick<Platform, 
     fetch: (body) => fetchPage(service, path, body, readNotices, { accept: (status) => status === 200 }),
     after: pagingAfter,
     // loading stops once the rows held reach the page count
-    isEnd: (next, pages) => pages.reduce((count, page) => count + page.rows.length, 0) >= next.pageCount,
+    isEnd: (next, _pages, shown) => shown >= next.pageCount,
   })
   const state = reactive({
     requestParams: list.requested,

@@ -64,11 +64,6 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
-  const loadBanner = banners.load
-  const loadMenu = menuRow.load
-  const loadWeekVideo = week.load
-  const loadNewVideo = newest.load
-
   function loadData() {
     if (state.isLoading) return
     void main.more()
@@ -76,8 +71,8 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   function refreshData() {
     if (state.isLoading) return
-    loadBanner()
-    loadWeekVideo()
+    banners.load()
+    week.load()
     header.begin()
     void main.reload().then(header.settle)
   }
@@ -156,10 +151,10 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     loadMore: loadData,
     refreshData,
     clear: main.clear,
-    loadBanner,
-    loadMenu,
-    loadWeekVideo,
-    loadNewVideo,
+    loadBanner: banners.load,
+    loadMenu: menuRow.load,
+    loadWeekVideo: week.load,
+    loadNewVideo: newest.load,
     openBanner,
     goDetail: feedPlayer.open,
     /** a finger landed on a video: its episode is asked for before the tap ends */

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { RequestParams } from '../../global/models'
 import { readVideos } from '../../global/readers'
-import { belowError, fetchPage, queryKeys, type Page } from '../../global/queries'
+import { belowError, fetchPage, type Page } from '../../global/queries'
 import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import {
@@ -27,7 +27,7 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
   // Page one carries a page count: 1, or after a clear() the count the list knew when it was dropped.
   let countAtStart = 1
   const list = usePagedList<ChannelPage, ChannelParams>(service.queries, {
-    key: queryKeys.channel(nid),
+    key: [path, String(nid)],
     first: () => ({ catalog: nid, pageIndex: 1, pageSize: channelPageSize, pageCount: countAtStart }),
     fetch: (body) => fetchPage(service, path, body, readVideos, { direct: true, accept: belowError }),
     // The service hands back the page to ask for next; it is sent back as it came.

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
 import { rowPageSize, useRowList } from '../../components/rowList'
-import { answerOf, NoUsableReply, useAskedQuery } from '../../global/queries'
+import { listOf, useAskedQuery } from '../../global/queries'
 import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
@@ -26,11 +26,10 @@ export function createSearch(service: GlobalService, platform: Platform) {
   list.clear()
   const suggest = useAskedQuery(service.queries, (title: string) => ({
     queryKey: [Action.getSearchSuggest, title],
-    queryFn: async () => {
-      const body = await answerOf(service, Action.getSearchSuggest, { title })
-      if (!Array.isArray(body)) throw new NoUsableReply(Action.getSearchSuggest)
-      return body.filter((t): t is string => typeof t === 'string' && t !== '').slice(0, suggestLimit)
-    },
+    queryFn: async () =>
+      (await listOf(service, Action.getSearchSuggest, { title }))
+        .filter((t): t is string => typeof t === 'string' && t !== '')
+        .slice(0, suggestLimit),
   }))
   const state = reactive({
     searchValue: null as string | null,

@@ -2,7 +2,7 @@
 import { Action, type BannerModel, type VideoModel } from '../../../../protocol'
 import type { GlobalService } from '../../../global'
 import { readBanners, readVideos } from '../../../global/readers'
-import { answerOf, earlyKeepMs, NoUsableReply } from '../../../global/queries'
+import { earlyKeepMs, listOf } from '../../../global/queries'
 import type { PagedListOptions, Rows } from '../../../global/pagedList'
 import type { QueryClient } from '@tanstack/vue-query'
 import type { StartPage } from '../../../platform'
@@ -16,12 +16,8 @@ function feedPart<T>(path: string, read: (list: unknown[]) => T[], empty: T[] = 
     empty,
     query: (service: Pick<GlobalService, 'call'>) => ({
       queryKey: [path],
-      queryFn: async () => {
-        const body = await answerOf(service, path, {})
-        // anything but a list leaves the part as it was
-        if (!Array.isArray(body)) throw new NoUsableReply(path)
-        return read(body)
-      },
+      // anything but a list leaves the part as it was
+      queryFn: async () => read(await listOf(service, path, {})),
     }),
     /** the part as the page came with it, if it did */
     seed(client: QueryClient, written: Record<string, unknown>) {
@@ -62,11 +58,7 @@ export function feedList(service: Pick<GlobalService, 'call'>): PagedListOptions
   return {
     key: [path],
     first: () => ({}),
-    async fetch(body) {
-      const reply = await answerOf(service, path, body, { direct: true })
-      if (!Array.isArray(reply)) throw new NoUsableReply(path)
-      return { rows: readVideos(reply) }
-    },
+    fetch: async (body) => ({ rows: readVideos(await listOf(service, path, body, { direct: true })) }),
     after: () => ({}),
     isEnd: () => false,
   }

@@ -1,35 +1,34 @@
 // The player's queries: the episode's detail and the documentary's episodes, and the detail asked for early.
 import { Action } from '../../../../protocol'
 import type { GlobalService } from '../../../global'
-import { answerOf, earlyKeepMs, NoUsableReply } from '../../../global/queries'
+import { answerOf, earlyKeepMs, listOf } from '../../../global/queries'
 import { readVideos } from '../../../global/readers'
 
 const detailPath = Action.getAppVideoDetail
 
-/** The detail `body` asks for, as any answer brings it: the player reads the body. */
-export const detailQuery = (service: Pick<GlobalService, 'call'>, body: object) => ({
+/**
+ * The detail `body` asks for, as any answer brings it: the player reads the body. `early`: asked as a finger
+ * lands, marked as a prefetch, and a 401 is left to the player's own request.
+ */
+export const detailQuery = (service: Pick<GlobalService, 'call'>, body: object, early = false) => ({
   queryKey: [detailPath, body],
-  queryFn: async () => ({ body: await answerOf(service, detailPath, body) }),
+  queryFn: async () => ({
+    body: await answerOf(
+      service,
+      detailPath,
+      body,
+      early ? { prefetch: true, accept: (s) => s !== 401 } : {},
+    ),
+  }),
+  meta: { early },
 })
 
-/**
- * Asks for the detail as a finger lands, marked as a prefetch, into the query the player reads. Answers the body
- * for an early look, or null; a 401 is left to the player's own request.
- */
-export function prefetchDetail(service: GlobalService, body: object): Promise<unknown> {
-  const early = { prefetch: true, accept: (status: number) => status !== 401 }
-  return service.queries
-    .query({
-      queryKey: detailQuery(service, body).queryKey,
-      queryFn: async () => ({ body: await answerOf(service, detailPath, body, early) }),
-      meta: { early: true },
-      staleTime: 0,
-    })
-    .then(
-      (reply) => reply.body,
-      () => null,
-    )
-}
+/** Asks for the detail early into the query the player reads; answers the body for a look, or null. */
+export const prefetchDetail = (service: GlobalService, body: object): Promise<unknown> =>
+  service.queries
+    .query({ ...detailQuery(service, body, true), staleTime: 0 })
+    .then((reply) => reply.body)
+    .catch(() => null)
 
 /**
  * Whether the player takes a prefetch's answer for `body`, on its way or come lately. Taking it sends the same
@@ -48,9 +47,5 @@ export function takesEarly(service: GlobalService, body: object): boolean {
 /** The episodes of the documentary whose detail is `body`; anything but a list is no answer. */
 export const episodesQuery = (service: Pick<GlobalService, 'call'>, body: object) => ({
   queryKey: [Action.getAppVideoDetailList, body],
-  queryFn: async () => {
-    const list = await answerOf(service, Action.getAppVideoDetailList, body)
-    if (!Array.isArray(list)) throw new NoUsableReply(Action.getAppVideoDetailList)
-    return readVideos(list)
-  },
+  queryFn: async () => readVideos(await listOf(service, Action.getAppVideoDetailList, body)),
 })
