@@ -50,10 +50,8 @@ export function seedFeed(client: QueryClient, startPage: StartPage) {
   for (const part of Object.values(feedParts)) part.seed(client, written)
 }
 
-export type FeedPage = Rows<VideoModel>
-
 /** The main feed has no pages: the same empty request each time, and whatever comes back is appended. */
-export function feedList(service: Pick<GlobalService, 'call'>): PagedListOptions<FeedPage, object> {
+export function feedList(service: Pick<GlobalService, 'call'>): PagedListOptions<Rows<VideoModel>, object> {
   const path = Action.getAppHomeVideoListPage
   return {
     key: [path],
