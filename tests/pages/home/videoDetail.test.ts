@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { TestWorld } from '../../fakes'
+import { whenSo, type TestWorld } from '../../fakes'
 import { Action, type VideoModel } from '../../../protocol'
 import { type PlayRecord } from '../../../src/global/models'
 import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
@@ -31,7 +31,7 @@ const record = (videoId: number | string, currTime: number | null, videoDetailId
 
 /** Answers the newest detail request with `body` and lets the view update run. */
 async function answerDetail(w: TestWorld, body: unknown) {
-  w.http.last(Action.getAppVideoDetail).respond(200, body)
+  await w.http.last(Action.getAppVideoDetail).respond(200, body)
   await nextTick()
 }
 
@@ -74,15 +74,21 @@ describe('detail and episodes', () => {
       isSC: false,
       totalZanCount: null,
     })
-    w.http.last(Action.getAppVideoDetail).respond(200, episode(2))
-    expect(state.videoModel).toEqual(episode(2))
-    expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
-    expect(w.video.calls).toEqual([])
+    void w.http.last(Action.getAppVideoDetail).respond(200, episode(2))
+    await whenSo(
+      () => state.videoModel.title !== null,
+      () => {
+        expect(state.videoModel).toEqual(episode(2))
+        expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
+        // the view is not drawn yet: it plays on the next tick
+        expect(w.video.calls).toEqual([])
+      },
+    )
     await nextTick()
     expect(w.video.only('load', 'play').map((c) => c.call)).toEqual(['load', 'play'])
     expect(w.video.loads[0]).toMatchObject({ source: { url: '/media/2.webm' }, startAt: 0 })
     expect(state.isPlay).toBe(true)
-    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
     expect(state.videoList.map((e) => e.videoDetailId)).toEqual([1, 2, 3])
   })
 
@@ -131,7 +137,7 @@ describe('detail and episodes', () => {
   it('choosing an episode closes the pop-up, loads it, marks it current and reloads the list', async () => {
     const { w, detail, state } = open({ id: '12', dId: '1' })
     await answerDetail(w, episode(1))
-    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
     detail.openVideoList()
     detail.openDetail(state.videoList[1])
     expect(state.isVideoListOpen).toBe(false)
@@ -141,7 +147,7 @@ describe('detail and episodes', () => {
     expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(2)
     expect(w.video.only('play').map((c) => c.call)).toEqual(['play', 'play'])
     // a bad list reply keeps the list that was shown
-    w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
+    await w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
     expect(state.videoList).toHaveLength(2)
   })
 
@@ -149,7 +155,7 @@ describe('detail and episodes', () => {
     const nested = (id: number) => episode(id, { tags: ['冰川'], owner: { id } })
     const { w, detail, state } = open({ id: '12' })
     await answerDetail(w, nested(1))
-    w.http.last(Action.getAppVideoDetailList).respond(200, [nested(1), nested(2)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [nested(1), nested(2)])
     detail.openDetail(state.videoList[1])
     expect(w.http.last(Action.getAppVideoDetail).data).toEqual(nested(2))
     await answerDetail(w, nested(2))
@@ -161,7 +167,7 @@ describe('detail and episodes', () => {
     const { w, detail, state } = open({ id: '12', dId: '1' })
     const first = w.http.last(Action.getAppVideoDetail)
     detail.openDetail(episode(3))
-    first.respond(200, episode(1))
+    await first.respond(200, episode(1))
     await nextTick()
     expect(state.videoModel.videoDetailId).toBe(3)
     expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
@@ -264,10 +270,10 @@ describe('like and favourite', () => {
     const add = w.http.last(Action.getAppAddUserOption)
     expect(add.data).toEqual({ videoDetailId: 4, optionType: 2 })
     expect(state.videoModel.isZan).toBe(false)
-    add.respond(200, { result: true, data: 7 })
+    await add.respond(200, { result: true, data: 7 })
     expect(state.videoModel).toMatchObject({ isZan: true, totalZanCount: 7 })
     detail.setUserZan()
-    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 6 })
+    await w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 6 })
     expect(state.videoModel).toMatchObject({ isZan: false, totalZanCount: 6 })
     expect(w.ui.toasts).toEqual([])
   })
@@ -289,7 +295,7 @@ describe('like and favourite', () => {
     detail.setUserSc()
     const sent = w.http.last(path)
     expect(sent.data).toEqual({ videoDetailId: 4, videoId: 12, optionType: 3 })
-    sent.respond(200, { result })
+    await sent.respond(200, { result })
     expect(state.videoModel.isSC).toBe(result)
     expect(w.ui.toasts).toEqual(toast ? [{ ...toast, duration: 2000, mask: false }] : [])
   })
@@ -300,7 +306,7 @@ describe('like and favourite', () => {
     detail.setUserSc()
     detail.setUserSc()
     expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(1)
-    w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
     expect(state.videoModel.isSC).toBe(false)
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     detail.setUserSc()
@@ -313,7 +319,7 @@ describe('like and favourite', () => {
     detail.setUserZan()
     detail.openDetail(episode(5))
     await answerDetail(w, episode(5))
-    w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 99 })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 99 })
     expect(state.videoModel).toMatchObject({ videoDetailId: 5, isZan: false, totalZanCount: 3 })
   })
 })
@@ -344,7 +350,7 @@ describe('leaving', () => {
     const { w, detail } = open({ id: '12' })
     let deep: unknown = '底'
     for (let i = 0; i < 50_000; i++) deep = { v: deep }
-    w.http.last(Action.getAppVideoDetail).respondAsIs(200, { ...episode(2), title: deep, extra: deep })
+    await w.http.last(Action.getAppVideoDetail).respondAsIs(200, { ...episode(2), title: deep, extra: deep })
     await nextTick()
     expect(detail.state.videoModel).toMatchObject({ videoDetailId: 2, videoTitle: episode(2).videoTitle })
     expect(detail.state.videoModel.title).toBeUndefined()

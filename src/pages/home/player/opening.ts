@@ -1,7 +1,8 @@
 import type { GlobalService } from '../../../global'
 import { readRecords } from '../../../global/records'
-import { Action, type Id } from '../../../../protocol'
+import type { Id } from '../../../../protocol'
 import { isRecord, sameId } from '../../../global/models'
+import { prefetchDetail } from './detailQueries'
 import { links, playerQuery, type PlayerValues } from '../../../app/links'
 import type { KeyValueStore, Platform, VideoSource } from '../../../platform'
 
@@ -85,14 +86,13 @@ export function sourceOf(video: Record<string, unknown>): VideoSource {
 }
 
 /**
- * Asks for the episode a card opens as the finger lands, with the very body the player will send, so the
- * player's own request takes this answer; the platform warms what plays it meanwhile.
+ * Asks for the episode a card opens as the finger lands, into the detail query the player reads first, so the
+ * player takes this answer; the platform warms what plays it meanwhile.
  */
-export function preloadPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
+export function prefetchPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
   platform.video.prepare()
   const body = plain(opening(platform.storage, playerQuery(values)).video)
-  // a prefetch: the play counts only once the tap takes the answer
-  void service.preload(Action.getAppVideoDetail, body, false, { prefetch: true }).then((detail) => {
+  void prefetchDetail(service, body).then((detail) => {
     if (isRecord(detail)) platform.video.prepare(sourceOf(detail))
   })
 }
@@ -108,6 +108,6 @@ export function playerOpener<Row>(
 ) {
   return {
     open: (row: Row) => platform.navigator.navigateTo(links.player(valuesOf(row))),
-    warm: (row: Row) => preloadPlayer(service, platform, valuesOf(row)),
+    warm: (row: Row) => prefetchPlayer(service, platform, valuesOf(row)),
   }
 }

@@ -21,9 +21,9 @@ const episodes = [episode(1), episode(2), episode(3), episode(4), episode(5)]
 async function answer(w: TestWorld) {
   const asked = w.http.last(Action.getAppVideoDetail)
   const id = Number((asked.data as VideoModel).videoDetailId ?? 1)
-  asked.respond(200, episode(id))
+  await asked.respond(200, episode(id))
   await nextTick()
-  w.http.last(Action.getAppVideoDetailList).respond(200, episodes)
+  await w.http.last(Action.getAppVideoDetailList).respond(200, episodes)
 }
 const records = (w: TestWorld) => (w.storage.get('orvel-record') ?? []) as PlayRecord[]
 
@@ -251,7 +251,7 @@ describe('closing the player', () => {
   it('a detail that arrives after the page closed gives the view no source', async () => {
     const { w, detail } = open({ id: '12' })
     detail.onUnload()
-    w.http.last(Action.getAppVideoDetail).respond(200, episode(1))
+    await w.http.last(Action.getAppVideoDetail).respond(200, episode(1))
     await nextTick()
     expect(w.video.loads).toEqual([])
     expect(w.video.media.actions.size).toBe(0)
