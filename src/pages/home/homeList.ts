@@ -172,9 +172,3 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 }
 
 export type HomeList = ReturnType<typeof createHomeList>
-
-/** The like control's text: the count, or "点赞" when it is absent, empty or the number 0 (the text "0" shows). */
-export function likeLabel(count: VideoModel['totalZanCount']): string {
-  if (count === undefined || count === null || count === '' || count === 0) return '点赞'
-  return String(count)
-}

@@ -29,12 +29,6 @@ export function titleLine(video: { title?: string | null; description?: string |
   return video.description ? `${video.title} | ${video.description}` : video.title
 }
 
-/** The like label: "点赞" while nobody likes it, else the count; empty while the count is unknown. */
-export function likeLabel(count: unknown): string {
-  if (count === 0 || count === '0') return '点赞'
-  return typeof count === 'number' || typeof count === 'string' ? String(count) : ''
-}
-
 export function progressPercent(currentTime: number, duration: number): number {
   if (!(duration > 0) || !Number.isFinite(duration) || !Number.isFinite(currentTime)) return 0
   const ratio = Math.min(Math.max(currentTime / duration, 0), 1)

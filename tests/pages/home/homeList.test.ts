@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
+import { createHomeList } from '../../../src/pages/home/homeList'
 import { Action, type VideoModel } from '../../../protocol'
 import { createTestWorld, flushPromises } from '../../fakes'
 import { expectPlayerTakesEarly } from './player/takesEarly'
@@ -225,18 +225,6 @@ describe('recommended feed: favourites, likes, share', () => {
     },
   )
 
-  it.each([
-    [8, '8'],
-    ['12', '12'],
-    [0, '点赞'],
-    // only the number 0 means nobody likes it; the text "0" is shown as sent
-    ['0', '0'],
-    ['', '点赞'],
-    [undefined, '点赞'],
-  ])('a like count of %j reads %s', (count, label) => {
-    expect(likeLabel(count)).toBe(label)
-  })
-
   it('share says "申请中" for 2000 ms and sends nothing', () => {
     const { world, feed } = setup()
     const before = world.http.sent.length
@@ -328,7 +316,7 @@ describe('recommended feed: a finger on a video', () => {
     // the player opened by the same card, from the address the tap navigates to
     feed.goDetail({ videoId: 12 })
     const { player, confirmed } = expectPlayerTakesEarly(world)
-    expect(confirmed.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    expect(confirmed.data).toMatchObject({ videoId: 12, videoDetailId: 2 })
     await flushPromises()
     expect(player.state.videoModel).toEqual(detail)
   })

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { whenSo, type TestWorld } from '../../fakes'
 import { Action, type VideoModel } from '../../../protocol'
 import { type PlayRecord } from '../../../src/global/models'
-import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
 import { openPlayer as open } from './openPlayer'
 
 const episode = (
@@ -61,9 +61,10 @@ describe('start position', () => {
 describe('detail and episodes', () => {
   it('sends the initial record, takes the reply whole, plays once the view has it, then loads the episodes', async () => {
     const { w, state } = open({ id: '12', dId: '2' })
+    // the identifiers go as the numbers the card held, not as the route's text
     expect(w.http.last(Action.getAppVideoDetail).data).toEqual({
-      videoDetailId: '2',
-      videoId: '12',
+      videoDetailId: 2,
+      videoId: 12,
       title: null,
       imageUrl: null,
       description: null,
@@ -226,17 +227,6 @@ describe('overlay', () => {
     expect(state.currTime).toBe(2)
   })
 
-  it.each([
-    [0, '点赞'],
-    ['0', '点赞'],
-    [5, '5'],
-    ['12', '12'],
-    [null, ''],
-    [undefined, ''],
-  ])('like count %j shows %j', (count, label) => {
-    expect(likeLabel(count)).toBe(label)
-  })
-
   it('the overlay text: the title alone, or title | description; the pop-up opens only with a description', async () => {
     expect(titleLine({ title: '冰原', description: '' })).toBe('冰原')
     expect(titleLine({ title: '冰原', description: '冰川之下' })).toBe('冰原 | 冰川之下')
@@ -361,8 +351,11 @@ describe('leaving', () => {
     })
   })
 
-  it('a route dId of null (a record without an episode) is no episode', () => {
-    const { w } = open({ id: '12', dId: 'null', currTime: 'null' })
-    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: '12', videoDetailId: null })
+  it.each([
+    ['a route dId of null (a record without an episode) is no episode', { id: '12', dId: 'null' }, 12, null],
+    ['an id that spells no number goes as it came', { id: '冰川' }, '冰川', null],
+  ])('%s', (_case, query, videoId, videoDetailId) => {
+    const { w } = open({ ...query, currTime: 'null' })
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId, videoDetailId })
   })
 })

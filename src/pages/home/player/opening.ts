@@ -43,6 +43,12 @@ export function initialVideo(videoId: Id | null = null, videoDetailId: Id | null
 const given = (value: string | undefined): string | null =>
   value === undefined || value === '' || value === 'null' || value === 'undefined' ? null : value
 
+/** An identifier from the route as the card held it: the number its decimal text spells, else the text. */
+const givenId = (value: string | undefined): Id | null => {
+  const text = given(value)
+  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : text
+}
+
 /** Where to resume: the episode and position of the first stored record of the video, when it holds one. */
 function storedPosition(storage: KeyValueStore, videoId: Id): { at: number; videoDetailId: Id | null } {
   const first = readRecords(storage)?.find((r) => sameId(r.videoId, videoId))
@@ -59,8 +65,8 @@ export function opening(
   storage: KeyValueStore,
   query: Record<string, string>,
 ): { video: InitialVideo; at: number } {
-  const id = given(query.id)
-  const dId = given(query.dId)
+  const id = givenId(query.id)
+  const dId = givenId(query.dId)
   const video = initialVideo(id, dId)
   if (query.currTime !== undefined && query.currTime !== '') {
     // A given position wins over the play records, even when it does not read as a number.

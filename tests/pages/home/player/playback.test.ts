@@ -34,7 +34,7 @@ describe('opening and covering', () => {
   it('a card opens the episode of the first record of the video, at its position', async () => {
     const stored = [{ videoId: 12, videoDetailId: 2, currTime: 40 }]
     const { w } = open({ id: '12' }, (w) => w.storage.set('orvel-record', stored))
-    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: 12, videoDetailId: 2 })
     await answer(w)
     expect(w.video.loads.map((l) => [l.source.url, l.startAt])).toEqual([['/media/2.webm', 40]])
   })
@@ -42,7 +42,7 @@ describe('opening and covering', () => {
   it('a given episode wins over the record; a record without a position opens the first episode', () => {
     const stored = [{ videoId: 12, videoDetailId: 2, currTime: 40 }]
     const given = open({ id: '12', dId: '3' }, (w) => w.storage.set('orvel-record', stored))
-    expect(given.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: '3' })
+    expect(given.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: 3 })
     const unplayed = open({ id: '12' }, (w) =>
       w.storage.set('orvel-record', [{ ...stored[0], currTime: null }]),
     )
