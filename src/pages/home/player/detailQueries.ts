@@ -23,10 +23,13 @@ export const detailQuery = (service: Pick<GlobalService, 'call'>, body: object, 
   meta: { early },
 })
 
-/** Asks for the detail early into the query the player reads; answers the body for a look, or null. */
+/**
+ * Asks for the detail early into the query the player reads; answers the body for a look, or null. An answer the
+ * player would still take is not asked for again: a finger landing on the row once more sends nothing.
+ */
 export const prefetchDetail = (service: GlobalService, body: object): Promise<unknown> =>
   service.queries
-    .query({ ...detailQuery(service, body, true), staleTime: 0 })
+    .query({ ...detailQuery(service, body, true), staleTime: earlyKeepMs })
     .then((reply) => reply.body)
     .catch(() => null)
 

@@ -99,6 +99,23 @@ describe('the early answer', () => {
     expect(player.state.videoModel.title).toBe(age ? '新的' : '早到的')
   })
 
+  it('a finger landing again on the same row asks again only once the answer is too old to take', async () => {
+    vi.useFakeTimers()
+    const world = createTestWorld()
+    const list = createVideoList(1, world.service, world.platform)
+    const asked = () => world.http.to(Action.getAppVideoDetail)
+    list.warmDetail(row)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(1)
+    await asked()[0].respond(200, { ...row, title: '早到的' })
+    vi.advanceTimersByTime(9_999)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(2)
+  })
+
   it.each([
     ['a 401', 401, null],
     ['no answer', 0, null],
