@@ -68,6 +68,10 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
     return false
   }
 
+  // One renewal at a time: requests that meet a 401 while one is under way wait for it.
+  let renewal: Promise<boolean> | null = null
+  const renewOnce = () => (renewal ??= getToken().finally(() => (renewal = null)))
+
   const send = (path: string, body: unknown, header?: Record<string, string>) =>
     http.request({ url: address(path), method: 'POST', data: body, header })
 
@@ -82,7 +86,9 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
       isUserLogin()
       return refused
     }
-    if (!(await getToken())) return refused
+    // a token renewed since this request went out is tried at once
+    const renewed = bearer().Authorization !== header.Authorization || (await renewOnce())
+    if (!renewed) return refused
     // sent once more with the new token; a second 401 is not renewed again
     const again: Outcome = await send(path, body, bearer())
     return 'reply' in again && again.reply.statusCode === 401 ? refused : again

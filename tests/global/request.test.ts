@@ -123,17 +123,26 @@ describe('call', () => {
     expect(w.http.to(Action.setClearAccount)).toHaveLength(1)
   })
 
-  it('two 401 answers start two refreshes, each sending its own request again', async () => {
+  it('401 answers that meet a refresh under way wait for it; one that comes after it is sent again at once', async () => {
     w.storage.set('orvel-user', user)
-    void w.service.call(Action.getBannerList, {})
-    void w.service.call(Action.getHomeMenu, {})
+    w.storage.set('orvel_token', token)
+    const calls = [Action.getBannerList, Action.getHomeMenu, Action.getAppWeekVideoList].map((path) =>
+      w.service.call(path, {}),
+    )
     await w.http.sent[0].respond(401, null)
     await w.http.sent[1].respond(401, null)
-    const refreshes = w.http.to(Action.getUserToken)
-    expect(refreshes).toHaveLength(2)
-    for (const r of refreshes) await r.respond(200, { result: true, token })
-    expect(w.http.to(Action.getBannerList)).toHaveLength(2)
-    expect(w.http.to(Action.getHomeMenu)).toHaveLength(2)
+    expect(w.http.to(Action.getUserToken)).toHaveLength(1)
+    await w.http.last(Action.getUserToken).respond(200, { result: true, token: { tokenContent: 'tok-2' } })
+    // sent with the old token, answered after the refresh
+    await w.http.sent[2].respond(401, null)
+    expect(w.http.to(Action.getUserToken)).toHaveLength(1)
+    for (const path of [Action.getBannerList, Action.getHomeMenu, Action.getAppWeekVideoList]) {
+      const again = w.http.to(path)
+      expect(again).toHaveLength(2)
+      expect(again[1].header).toEqual({ Authorization: 'Bearer tok-2' })
+      await again[1].respond(200, [])
+    }
+    expect(await Promise.all(calls)).toEqual(Array(3).fill({ reply: { statusCode: 200, data: [] } }))
   })
 
   it('on 401 without a stored user opens sign-in from the bottom, even when one is open', async () => {
