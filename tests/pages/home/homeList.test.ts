@@ -50,6 +50,21 @@ describe('recommended feed: mounting', () => {
     expect(feed.state.menuList).toEqual([false, false, false, false, false])
     expect(feed.state.weekList).toEqual([])
   })
+
+  it('keeps the first 50 picks and newest and the first 20 banners of a reply however long', async () => {
+    const { world, feed } = setup()
+    const banners = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i,
+      image: '/b.png',
+      title: '长'.repeat(200),
+    }))
+    await world.http.last(Action.getBannerList).respond(200, banners)
+    await world.http.last(Action.getAppWeekVideoList).respond(200, videos(20_000))
+    await world.http.last(Action.getAppNewVideoList).respond(200, videos(20_000))
+    expect(feed.state.bannerList.map((b) => b.id)).toEqual(banners.slice(0, 20).map((b) => b.id))
+    expect(feed.state.weekList.map((v) => v.videoId)).toEqual(videos(50).map((v) => v.videoId))
+    expect(feed.state.newList).toHaveLength(50)
+  })
 })
 
 describe('recommended feed: menu row', () => {

@@ -8,10 +8,11 @@ import type { QueryClient } from '@tanstack/vue-query'
 import type { StartPage } from '../../../platform'
 
 /**
- * A part of the feed above the main feed: one list asked for with an empty body, read as it comes; `empty` until
- * it has come.
+ * A part of the feed above the main feed: one list asked for with an empty body, read as it comes up to its first
+ * `most` entries (the screen shows a handful; a reply of thousands would only stall it); `empty` until it has come.
  */
-function feedPart<T>(path: string, read: (list: unknown[]) => T[], empty: T[] = []) {
+function feedPart<T>(path: string, readAll: (list: unknown[]) => T[], most: number, empty: T[] = []) {
+  const read = (list: unknown[]) => readAll(list.slice(0, most))
   return {
     empty,
     query: (service: Pick<GlobalService, 'call'>) => ({
@@ -35,10 +36,10 @@ export function takePart<T>(service: Pick<GlobalService, 'call' | 'queries'>, pa
 }
 
 export const feedParts = {
-  bannerList: feedPart<BannerModel>(Action.getBannerList, readBanners),
-  menuList: feedPart<unknown>(Action.getHomeMenu, (list) => list, [false, false, false, false, false]),
-  weekList: feedPart<VideoModel>(Action.getAppWeekVideoList, readVideos),
-  newList: feedPart<VideoModel>(Action.getAppNewVideoList, readVideos),
+  bannerList: feedPart<BannerModel>(Action.getBannerList, readBanners, 20),
+  menuList: feedPart<unknown>(Action.getHomeMenu, (list) => list, 5, [false, false, false, false, false]),
+  weekList: feedPart<VideoModel>(Action.getAppWeekVideoList, readVideos, 50),
+  newList: feedPart<VideoModel>(Action.getAppNewVideoList, readVideos, 50),
 }
 
 /**
