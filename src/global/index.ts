@@ -35,7 +35,8 @@ export function createGlobalService(
   settings: Settings,
   globalData: GlobalData,
 ): GlobalService {
-  const session = createSession(platform.storage, globalData)
+  // what was kept for the user goes the moment their session ends
+  const session = createSession(platform.storage, globalData, () => offline.clear())
   const offline = createOfflineCopy(platform.storage, platform.appStatus, () => session.user()?.userId)
   const requests = createRequestLayer(platform, settings.host, session)
   const share = createSharePanel(platform, requests, settings.share)

@@ -166,6 +166,26 @@ describe('queries kept for offline use', () => {
     expect(again.storage.get(offlineKey)).toBeNull()
   })
 
+  it.each<[string, (world: TestWorld) => Promise<void>]>([
+    [
+      'a renewal the service refuses',
+      async (world) => {
+        void world.service.call(Action.getAppCollectVideoListPage, {})
+        await world.http.last(Action.getAppCollectVideoListPage).respond(401, null)
+        await world.http.last(Action.getUserToken).respond(200, { result: false })
+      },
+    ],
+    ['signing out', async (world) => world.service.session.signOut(() => {})],
+  ])('what was kept for a user goes the moment the session ends by %s', async (_, end) => {
+    const world = createTestWorld()
+    signIn(world, 1)
+    createCollect(world.service, world.platform).loadData()
+    await world.http.last(Action.getAppCollectVideoListPage).respond(200, page('一号的收藏', 2, 1))
+    expect(world.storage.get(offlineKey)).not.toBeNull()
+    await end(world)
+    expect(world.storage.get(offlineKey)).toBeNull()
+  })
+
   it('a store that holds something else is read as nothing kept', async () => {
     const world = createTestWorld()
     world.storage.setRaw(offlineKey, '{"owner":"","entries":[null,{"key":"x"},{"data":1}]}')

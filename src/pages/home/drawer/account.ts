@@ -19,9 +19,9 @@ function isDeleted(outcome: Outcome): boolean {
 export function createAccount(service: GlobalService, platform: Platform) {
   const { system, ui } = platform
 
-  // Play records stay, kept replies go; the restart brings every screen and the global state back signed out.
+  // Play records stay, kept replies go with the session; the restart brings every screen and the global state
+  // back signed out.
   function signOutHere() {
-    service.offline.clear()
     service.session.signOut(() => {
       if (system.osName() === 'iOS') system.exitApp()
       else system.restart()
