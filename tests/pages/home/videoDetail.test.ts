@@ -110,6 +110,21 @@ describe('detail and episodes', () => {
     },
   )
 
+  it('a detail with a field nested far too deep still plays, shows the rest and is recorded on leaving', async () => {
+    let deep: unknown = '冰'
+    for (let i = 0; i < 50_000; i++) deep = { v: deep }
+    const { w, detail, state } = open({ id: '12' })
+    // as the browser's JSON reading hands it over, uncopied
+    await w.http
+      .last(Action.getAppVideoDetail)
+      .respondAsIs(200, episode(1, { description: deep as string, title: '冰川' }))
+    await nextTick()
+    expect(state.videoModel.title).toBe('冰川')
+    expect(w.video.loads.map((l) => l.source.url)).toEqual(['/media/1.webm'])
+    detail.onUnload()
+    expect((w.storage.get('orvel-record') as PlayRecord[])[0]).toMatchObject({ videoId: 12, title: '冰川' })
+  })
+
   it('leaving during the wait after "视频不存在" cancels the go-back, so the page below stays', async () => {
     const { w, detail } = open({ id: '12' })
     w.navigator.navigateTo('/pages/search/index')
