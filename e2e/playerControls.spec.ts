@@ -125,15 +125,21 @@ test('speed: 2x is the playback rate and survives a restart; holding plays at 2x
   expect(await view(page, (v) => v.paused)).toBe(false)
 })
 
-test('the next episode plays after the countdown, and the one that ended is in the play records', async ({
-  page,
-}) => {
+/** Opens the player on the first episode, lets it run to its last moment, and answers the countdown card. */
+async function nearEpisodeEnd(page: Page) {
   await openDunhuang(page)
   await page.evaluate(
     `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
   )
   const card = top(page).getByRole('dialog', { name: '即将播放下一集' })
   await expect(card).toBeVisible()
+  return card
+}
+
+test('the next episode plays after the countdown, and the one that ended is in the play records', async ({
+  page,
+}) => {
+  const card = await nearEpisodeEnd(page)
   await expect(card).toContainText('第2集')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('next-episode.png') })
@@ -286,12 +292,7 @@ for (const { name, steps } of [
   test(`the next episode's countdown ends when ${name}: the episode that ended plays on`, async ({
     page,
   }) => {
-    await openDunhuang(page)
-    await page.evaluate(
-      `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
-    )
-    const card = top(page).getByRole('dialog', { name: '即将播放下一集' })
-    await expect(card).toBeVisible()
+    const card = await nearEpisodeEnd(page)
     const area = top(page).getByTestId('tap-area')
     const box = (await area.boundingBox())!
     const [first, ...rest] = steps
