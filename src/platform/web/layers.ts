@@ -16,7 +16,7 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ')
 // left out of a layer's fence: the kit's toasts tell things over anything, and its overlays only take taps
-const unfenced = '.van-toast, .van-overlay, script, style, link'
+const unfenced = '.van-toast, .van-overlay, script, style, link, template'
 
 interface OpenLayer {
   /** its place in the history */
@@ -126,12 +126,14 @@ export function watchLayers(navigator: WebNavigator, doc: Document = document): 
     focusBack?.focus({ preventScroll: true })
   }
 
-  const touches = (node: Node) =>
-    node instanceof Element && (node.matches(watched) || !!node.querySelector(watched))
+  // a swipe or a scroll writes styles many times a second: only a layer's or a page's own changes count
+  const isWatched = (node: Node) => node instanceof Element && node.matches(watched)
+  const holdsWatched = (node: Node) =>
+    isWatched(node) || (node instanceof Element && !!node.querySelector(watched))
   const matters = (r: MutationRecord) =>
     r.type === 'attributes'
-      ? touches(r.target)
-      : [...r.addedNodes].some(touches) || [...r.removedNodes].some(touches)
+      ? isWatched(r.target)
+      : [...r.addedNodes].some(holdsWatched) || [...r.removedNodes].some(holdsWatched)
   const observer = new MutationObserver((records) => {
     if (records.some(matters)) scan()
   })
