@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
 import { firstScreenId, firstScreenTemplateId } from './src/platform/startPage.ts'
+import { webPages } from './src/h5/build.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
@@ -175,6 +176,7 @@ export default defineConfig({
     rpx(),
     inlineFirstPaintStyles(),
     startAfterFirstScreen(),
+    webPages(),
     pwa,
     keepPreviousAssets(),
     precompressPlugin(),

@@ -19,7 +19,13 @@ export const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 15, pag
  * counts, so no row is shown twice and rows of two searches never mix. A load that ends without a usable reply
  * sets `isError`, so the list does not resend at once, in a loop, to a service that keeps answering badly.
  */
-export function createRowPager(service: GlobalService, action: ActionPath, state: RowListState) {
+export function createRowPager(
+  service: GlobalService,
+  action: ActionPath,
+  state: RowListState,
+  /** told each time a load is answered with a usable reply */
+  answered?: () => void,
+) {
   let ticket = 0
   // a reply that brought no rows: whatever its paging promises, nothing more is asked until a new start
   let isDrained = false
@@ -48,6 +54,7 @@ export function createRowPager(service: GlobalService, action: ActionPath, state
         state.requestParams.pageIndex = pageIndex
         if (typeof pageSize === 'number') state.requestParams.pageSize = pageSize
         state.requestParams.pageCount = pageCount
+        answered?.()
       },
       undefined,
       () => {

@@ -48,7 +48,7 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
       data: getUser() ?? {},
       success: ({ data: body }) => {
         if (isRecord(body) && body.result === true && isRecord(body.token)) {
-          session.renew(body.token as TokenModel)
+          session.renew(body.token as TokenModel, body.renewalToken)
           continuation?.()
           return
         }

@@ -10,7 +10,8 @@ export interface Session {
   /** the bearer token's content, or null when there is none worth sending */
   tokenContent(): string | null
   signIn(user: UserModel, token: TokenModel): void
-  renew(token: TokenModel): void
+  /** a renewal's token, and the renewal credential that replaces the stored one when the service sent one */
+  renew(token: TokenModel, renewalToken?: unknown): void
   /** the service refused to renew: both are kept as null until the next sign-in */
   forget(): void
   /** sign-out and account deletion: both keys go; `done` runs once the user is gone from the device */
@@ -34,9 +35,15 @@ export function createSession(storage: KeyValueStore, globalData: GlobalData): S
       storage.set(userKey, user)
       storage.set(tokenKey, token)
     },
-    renew(token) {
+    renew(token, renewalToken) {
       storage.set(tokenKey, token)
       globalData.accessToken = token
+      const user = this.user()
+      if (user && typeof renewalToken === 'string' && renewalToken !== '') {
+        const renewed = { ...user, renewalToken }
+        storage.set(userKey, renewed)
+        globalData.userModel = renewed
+      }
     },
     forget() {
       storage.set(userKey, null)

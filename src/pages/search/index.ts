@@ -23,7 +23,13 @@ export function createSearch(service: GlobalService, platform: Platform) {
     history: history.read(),
     suggestions: [] as string[],
   })
-  const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
+  // A search joins the history once the service has answered it: one refused or never answered is not kept.
+  let unanswered: string | null = null
+  const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState, () => {
+    if (unanswered === null) return
+    state.history = history.add(unanswered)
+    unanswered = null
+  })
   let suggestTimer: ReturnType<typeof setTimeout> | undefined
   // Only the answer to the newest text counts; typing on, or a search, makes older answers stale.
   let suggestTicket = 0
@@ -62,7 +68,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
     if (!state.searchValue) return
     platform.ui.hideKeyboard()
     dropSuggestions()
-    state.history = history.add(state.searchValue)
+    unanswered = state.searchValue
     loadData(state.searchValue)
   }
 

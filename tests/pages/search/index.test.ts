@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestWorld } from '../../fakes'
+import { createTestWorld, type SentRequest } from '../../fakes'
 import { Action, type VideoModel } from '../../../protocol'
 import { createSearch, suggestDelayMs } from '../../../src/pages/search/index'
 import { historyLimit } from '../../../src/pages/search/history'
@@ -19,7 +19,12 @@ function setup() {
   const w = createTestWorld()
   const search = createSearch(w.service, w.platform)
   const sent = () => w.http.to(Action.getAppSearchVideoListPage)
-  return { w, search, state: search.state, sent }
+  /** Searches for `text` and answers it with rows. */
+  function answered(text: string) {
+    search.onConfirm(text)
+    w.http.last(Action.getAppSearchVideoListPage).respond(200, page(rows(1, 2), 2, 2))
+  }
+  return { w, search, state: search.state, sent, answered }
 }
 
 describe('search', () => {
@@ -166,9 +171,9 @@ describe('search', () => {
 
 describe('search history', () => {
   it('keeps the last searches on the device, newest first, each once, at most ten', () => {
-    const { w, search, state } = setup()
-    for (let i = 1; i <= historyLimit + 2; i++) search.onConfirm(`词${i}`)
-    search.onConfirm('词5')
+    const { w, state, answered } = setup()
+    for (let i = 1; i <= historyLimit + 2; i++) answered(`词${i}`)
+    answered('词5')
     expect(state.history[0]).toBe('词5')
     expect(state.history).toHaveLength(historyLimit)
     expect(state.history.filter((t) => t === '词5')).toHaveLength(1)
@@ -178,12 +183,13 @@ describe('search history', () => {
   })
 
   it('a tap on a past search searches again; clearing empties the list and the store', () => {
-    const { w, search, state, sent } = setup()
-    search.onConfirm('冰')
-    search.onConfirm('海')
+    const { w, search, state, sent, answered } = setup()
+    answered('冰')
+    answered('海')
     search.searchFor('冰')
     expect(state.searchValue).toBe('冰')
     expect(sent()[2].data).toMatchObject({ title: '冰', pageIndex: 1 })
+    sent()[2].respond(200, page([], 1, 0))
     expect(state.history).toEqual(['冰', '海'])
     search.clearHistory()
     expect(state.history).toEqual([])
@@ -191,9 +197,9 @@ describe('search history', () => {
   })
 
   it('shows past searches before a search and while the field is empty, not over results', () => {
-    const { search } = setup()
+    const { search, answered } = setup()
     expect(search.showHistory.value).toBe(false)
-    search.onConfirm('冰')
+    answered('冰')
     expect(search.showHistory.value).toBe(false)
     search.onInput('')
     expect(search.showHistory.value).toBe(true)
@@ -201,11 +207,56 @@ describe('search history', () => {
 
   it.each([
     ['not a list', { history: '冰' }, []],
-    ['entries that are not text', ['冰', 3, null, { t: 1 }, ''], ['冰']],
+    ['entries that are not text, or only spaces', ['冰', 3, null, { t: 1 }, '', '  '], ['冰']],
   ])('a stored value %s reads as what text it holds', (_, stored, history) => {
     const w = createTestWorld()
     w.storage.set('orvel-search-history', stored)
     expect(createSearch(w.service, w.platform).state.history).toEqual(history)
+  })
+})
+
+describe('what the search history keeps', () => {
+  it.each([
+    ['refused', (r: SentRequest) => r.respond(400, { result: false, message: '内容过长：title' })],
+    ['answered with an error page', (r: SentRequest) => r.respond(200, '<html>500</html>')],
+    ['never answered', (r: SentRequest) => r.failWith()],
+  ])('a search %s is not kept; once a later load of it is answered, it is', (_name, reply) => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    reply(sent()[0])
+    expect(state.history).toEqual([])
+    search.loadMore()
+    sent()[1].respond(200, page([], 1, 0))
+    expect(state.history).toEqual(['冰'])
+  })
+
+  it('a search still under way when another starts is not kept, however it ends', () => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    search.onConfirm('海')
+    sent()[0].respond(200, page(rows(1, 2), 2, 2))
+    expect(state.history).toEqual([])
+    sent()[1].respond(200, page([], 1, 0))
+    expect(state.history).toEqual(['海'])
+  })
+
+  it('a search answered after a token renewal is kept', () => {
+    const { w, search, state, sent } = setup()
+    w.storage.set('orvel-user', { userId: 1, userName: 'u', userHeadUrl: '' })
+    search.onConfirm('冰')
+    sent()[0].respond(401, null)
+    w.http.last(Action.getUserToken).respond(200, { result: true, token: { tokenContent: 't2' } })
+    sent()[1].respond(200, page(rows(1, 2), 2, 2))
+    expect(state.history).toEqual(['冰'])
+  })
+
+  it('spaces alone are not kept; the spaces around a text are left off, and it is listed once', () => {
+    const { state, answered } = setup()
+    answered('   ')
+    expect(state.history).toEqual([])
+    answered(' 冰 ')
+    answered('冰')
+    expect(state.history).toEqual(['冰'])
   })
 })
 
@@ -240,6 +291,7 @@ describe('search suggestions', () => {
 
     search.searchFor('金丝猴')
     expect(state.suggestions).toEqual([])
+    w.http.last(Action.getAppSearchVideoListPage).respond(200, page([], 1, 0))
     expect(state.history).toEqual(['金丝猴'])
 
     search.onInput('丝')

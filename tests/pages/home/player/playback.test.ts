@@ -115,6 +115,25 @@ describe('the end of an episode', () => {
     expect(controls.state.next).toBeNull()
   })
 
+  it.each([
+    ['a seek back', 6],
+    ['a play from the start', 0],
+  ])('%s ends the countdown: no other episode opens', async (_name, at) => {
+    const { w, detail, controls } = open({ id: '12', dId: '2' })
+    await answer(w)
+    detail.timeupdate({ currentTime: 12, duration: 12 })
+    detail.ended()
+    // the end reported again is no move
+    detail.timeupdate({ currentTime: 12, duration: 12 })
+    vi.advanceTimersByTime(2000)
+    expect(controls.state.next).toEqual({ title: '第3集', secondsLeft: 3 })
+    detail.timeupdate({ currentTime: at, duration: 12 })
+    expect(controls.state.next).toBeNull()
+    vi.advanceTimersByTime(10_000)
+    expect(w.http.to(Action.getAppVideoDetail)).toHaveLength(1)
+    expect(records(w)).toEqual([])
+  })
+
   it('the setting turned off ends quietly, and is remembered', async () => {
     const { w, detail, controls } = open({ id: '12', dId: '2' })
     controls.setAutoNext(false)
