@@ -76,6 +76,21 @@ test('every entry of the drawer is reached and used with Enter or Space, and the
   }
   // still signed in: every dialog was dismissed
   await expect(page.getByTestId('drawer-user-name')).not.toHaveText('立即登录')
+
+  // where the browser offers installing (Chromium does only for a real profile: the same event, raised by hand)
+  await page.evaluate(() => {
+    const prompt = () => Promise.resolve(void ((window as unknown as { prompted: number }).prompted = 1))
+    window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt }))
+  })
+  await tabTo(page, drawer(page).getByRole('button', { name: '安装到桌面' }), { backwards: true })
+  await page.keyboard.press('Enter')
+  expect(await page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1)
+  // the drawer closes itself: the focus goes back to the control that opened it
+  await expect(drawer(page)).toBeHidden()
+  await expect(menu).toBeFocused()
+
+  await page.keyboard.press('Enter')
+  await holdsFocus(drawer(page))
   await escapesTo(page, drawer(page), menu)
 })
 
