@@ -18,7 +18,8 @@ export interface Session {
   signOut(done: () => void): void
 }
 
-export function createSession(storage: KeyValueStore, globalData: GlobalData): Session {
+/** `ended`: the session is over, however it ended (signed out, deleted, or its renewal refused). */
+export function createSession(storage: KeyValueStore, globalData: GlobalData, ended: () => void): Session {
   return {
     user() {
       const user = storage.get(userKey)
@@ -46,10 +47,12 @@ export function createSession(storage: KeyValueStore, globalData: GlobalData): S
       }
     },
     forget() {
+      ended()
       storage.set(userKey, null)
       storage.set(tokenKey, null)
     },
     signOut(done) {
+      ended()
       storage.remove(tokenKey)
       storage.removeAsync(userKey, done)
     },
