@@ -169,5 +169,6 @@ export function watchLayers(navigator: WebNavigator, doc: Document = document): 
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', onKeydown, true)
+    for (const el of fenced) el.inert = false
   }
 }
