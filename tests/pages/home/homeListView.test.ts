@@ -113,16 +113,15 @@ describe('the banner carousel', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('turns only while it is in view', async () => {
-    let report: ((entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void) | null = null
-    const watched: unknown[] = []
+    type Report = (entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void
+    // what each observer watches, with its callback: the list below watches its own box too
+    const watching = new Map<unknown, Report>()
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
+        constructor(private readonly callback: Report) {}
         observe(target: unknown) {
-          watched.push(target)
+          watching.set(target, this.callback)
         }
         disconnect() {}
       },
@@ -133,7 +132,8 @@ describe('the banner carousel', () => {
       { id: 2, image: '/b2.png', urlType: 2, title: '乙', url: '/pages/search/index' },
     ])
     await nextTick()
-    expect(watched).toEqual([wrapper.find('.banner-box').element])
+    const report = watching.get(wrapper.find('.banner-box').element)
+    expect(report).toBeDefined()
     const autoplay = () => Number(wrapper.findComponent(Swipe).props('autoplay'))
     expect(autoplay()).toBeGreaterThan(0)
     // beside the screen: touching it, nothing of it showing
