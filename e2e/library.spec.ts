@@ -18,6 +18,25 @@ test('search finds a video by part of its title and opens it by its id', async (
   await expect(playerTitle(top(page))).toContainText('大运河的千年水路')
 })
 
+test('the search field holds what the service takes, and a refused search shows what the service said', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await search(page, '长'.repeat(60))
+  await expect(top(page).getByRole('searchbox')).toHaveValue('长'.repeat(50))
+  await page.route('**/Orvel/Video/GetAppSearchVideoListPage', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: '{"result":false,"message":"内容有误：title"}',
+    }),
+  )
+  await top(page).getByRole('searchbox').fill('运河')
+  await page.keyboard.press('Enter')
+  await expect(top(page).getByRole('alert')).toHaveText('内容有误：title')
+  await expect(top(page).getByRole('button', { name: '点击重试' })).toHaveCount(0)
+})
+
 test('a favourite set on the player is listed, opens its episode, and is removed from the list', async ({
   page,
   request,

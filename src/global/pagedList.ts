@@ -6,7 +6,7 @@ import {
   type QueryFunctionContext,
   type QueryKey,
 } from '@tanstack/vue-query'
-import { inScope } from './queries'
+import { inScope, NoUsableReply } from './queries'
 
 /** What every page of a list holds: its rows, read from the reply. */
 export interface Rows<Row extends object = object> {
@@ -69,6 +69,11 @@ export function usePagedList<P extends Rows, Body extends object>(
     isLoading,
     /** the last load brought no page, and none is under way */
     isFailed: computed(() => query.isError.value && !isLoading.value),
+    /** what the service said when it refused the last load, if it said why */
+    refusal: computed(() => {
+      const error = isLoading.value ? null : query.error.value
+      return error instanceof NoUsableReply ? error.refusal : null
+    }),
     /** pages are shown and the paging rule asks for no more */
     isFinished: computed(() => pages.value.length > 0 && !query.hasNextPage.value),
     /** The page after those shown, or page one when none is. */

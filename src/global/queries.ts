@@ -37,10 +37,20 @@ export const earlyKeepMs = 10_000
  * `unreachable`: no answer came, or a gateway said the service cannot be reached.
  */
 export class NoUsableReply extends Error {
-  constructor(readonly unreachable = false) {
+  constructor(
+    readonly unreachable = false,
+    /** the service's own words for a request it refused (a 400 that says why), to show as they are */
+    readonly refusal: string | null = null,
+  ) {
     super('no usable reply')
   }
 }
+
+/** What a 400 says of the request it refused, when it says something. */
+const refusalOf = (statusCode: number, body: unknown) =>
+  statusCode === 400 && isRecord(body) && typeof body.message === 'string' && body.message.trim()
+    ? body.message
+    : null
 
 const gatewayStatuses = new Set([502, 503, 504])
 
@@ -57,7 +67,7 @@ export async function answerOf(
   if (!('reply' in outcome)) throw new NoUsableReply('failure' in outcome)
   const { statusCode, data } = outcome.reply
   const unreachable = gatewayStatuses.has(statusCode)
-  if (unreachable || !accept(statusCode)) throw new NoUsableReply(unreachable)
+  if (unreachable || !accept(statusCode)) throw new NoUsableReply(unreachable, refusalOf(statusCode, data))
   return data
 }
 

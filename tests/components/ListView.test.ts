@@ -100,4 +100,12 @@ describe('list view', () => {
     await wrapper.setProps({ noData: false, rows: ['a'], finished: true })
     expect(wrapper.text()).toContain('没有更多了')
   })
+
+  it("shows a refusal in the service's own words, with no retry that would fail alike", () => {
+    const wrapper = mount(ListView, {
+      props: { rows: [], estimate: 50, error: true, refusal: '内容过长：title' },
+    })
+    expect(wrapper.find('.list-error').text()).toBe('内容过长：title')
+    expect(wrapper.find('.list-retry').exists()).toBe(false)
+  })
 })

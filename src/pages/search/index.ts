@@ -9,8 +9,8 @@ import { createSearchHistory } from './history'
 
 export const suggestDelayMs = 300
 const suggestLimit = 8
-/** Longer text is not sent for suggestions; the service bounds its input the same way. */
-const suggestMaxLength = 50
+/** The longest search text the service takes; the field holds no more, and no longer text is sent. */
+export const titleMaxLength = 50
 
 export function createSearch(service: GlobalService, platform: Platform) {
   const player = playerOpener(service, platform, (row: VideoModel) => ({ id: row.videoId }))
@@ -37,6 +37,8 @@ export function createSearch(service: GlobalService, platform: Platform) {
     dataList: list.rows,
     isLoading: list.isLoading,
     isError: list.isFailed,
+    /** the service's own words when it refused the search */
+    refusal: list.refusal,
     history: history.read(),
     suggestions: computed(() => suggest.data.value ?? []),
   })
@@ -51,7 +53,7 @@ export function createSearch(service: GlobalService, platform: Platform) {
   function askSuggestions(text: string) {
     dropSuggestions()
     const title = text.trim()
-    if (!title || title.length > suggestMaxLength) return
+    if (!title || title.length > titleMaxLength) return
     suggestTimer = setTimeout(() => suggest.ask(title), suggestDelayMs)
   }
 

@@ -215,6 +215,23 @@ describe('search history', () => {
   })
 })
 
+describe('a refused search', () => {
+  it.each([
+    ['a refusal that says why', 400, { result: false, message: '内容过长：title' }, '内容过长：title'],
+    ['a refusal without a reason', 400, { result: false }, null],
+    ['a failure of the service', 500, { result: false, message: 'boom' }, null],
+  ])('%s shows as %j', async (_case, status, body, refusal) => {
+    const { search, state, sent } = setup()
+    search.onConfirm('冰')
+    await sent()[0].respond(status, body)
+    expect(state.isError).toBe(true)
+    expect(state.refusal).toBe(refusal)
+    // a new search starts without it
+    search.onConfirm('海')
+    expect(state.refusal).toBeNull()
+  })
+})
+
 describe('what the search history keeps', () => {
   it.each([
     ['refused', (r: SentRequest) => r.respond(400, { result: false, message: '内容过长：title' })],
