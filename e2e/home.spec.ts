@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { drawer, stackPages } from './support/stack'
+import { drawer, stackPages, top } from './support/stack'
 import { feedEntries } from './support/home'
+import { playerTitle } from './support/player'
 
 const channels = [
   '推荐',
@@ -343,4 +344,25 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
   await (await row.$('.feed-play'))!.click()
   const ids = (await Promise.all(batches)).flat().map((v) => v.videoId)
   expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
+})
+
+test("a tap on the page's first screen before the app is up is carried out once it is", async ({ page }) => {
+  // the app's code is held back until the tap has landed
+  let letCodeIn = () => {}
+  const tapped = new Promise<void>((done) => (letCodeIn = done))
+  await page.route('**/assets/*.js', async (route) => {
+    await tapped
+    await route.continue()
+  })
+  await page.goto('/')
+  const pick = page.getByRole('heading', { name: '本周精选' }).locator('..').getByRole('button').nth(1)
+  const title = (await pick.locator('.news-item-title').textContent())!
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await pick.click()
+  letCodeIn()
+  await detail
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await expect(playerTitle(top(page))).toContainText(title)
+  // one tap, one player
+  await expect(stackPages(page)).toHaveCount(2)
 })

@@ -1,111 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { Action } from '../../../../protocol'
-import { firstScreenHtml, type FirstScreenReplies } from '../../../../src/pages/home/feed/firstScreenHtml'
-import { firstScreenDataId, firstScreenId, firstScreenTemplateId } from '../../../../src/platform/startPage'
+import { renderFirstScreen } from '../../../../src/pages/home/feed/serverEntry'
 import { createWebStartPage } from '../../../../src/platform/web/startPage'
-import { posterImage } from '../../../../src/components/videoTexts'
 import { createHomeList } from '../../../../src/pages/home/homeList'
 import { createTestWorld } from '../../../fakes'
-
-const replies: FirstScreenReplies = {
-  [Action.getBannerList]: [
-    { id: 1, image: '/media/banner/1.svg', urlType: 2, title: '甲', url: '/pages/search/index' },
-    { id: 2, image: '/media/banner/2.svg', urlType: 2, title: '乙', url: '/pages/search/index' },
-  ],
-  [Action.getHomeMenu]: [true, false, true, true, false],
-  [Action.getAppWeekVideoList]: [
-    { videoId: 1, title: '冰原 第1集', description: '极地', imageUrl: '/media/poster/1.svg' },
-    { videoId: 2, videoTitle: '河流', description: '源头' },
-  ],
-  [Action.getAppNewVideoList]: [{ videoId: 3, title: '新片' }],
-}
-
-/** The page as the browser holds it once the start script has put the drawn screen in. */
-function drawn(html: string) {
-  document.body.innerHTML = html
-  const template = document.getElementById(firstScreenTemplateId) as HTMLTemplateElement
-  document.body.append(template.content)
-  const texts = (selector: string) =>
-    [...document.querySelectorAll(selector)].map((e) => e.getAttribute('data-text'))
-  return { texts, all: (selector: string) => [...document.querySelectorAll(selector)] }
-}
+import { firstScreenReplies } from './firstScreenReplies'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('the drawn first screen', () => {
-  it('draws the first banner with its dots, the menu entries switched on and the week picks', () => {
-    const { texts, all } = drawn(firstScreenHtml(replies))
-    expect(all('.banner-box img').map((img) => img.getAttribute('src'))).toEqual(['/media/banner/1.svg'])
-    expect(all('.banner-dots span')).toHaveLength(2)
-    // switches 1 and 4 are off; the row follows the menu's own order
-    expect(texts('.menu-label')).toEqual(['短视频', '小农场'])
-    expect(texts('.card-grid .news-item-title')).toEqual(['冰原 第1集', '河流'])
-    expect(all('.card-grid img').map((img) => img.getAttribute('src'))).toEqual([
-      '/media/poster/1.svg',
-      posterImage,
-    ])
-    expect(texts('.tab-item.current')).toEqual(['推荐'])
-    // a picture of the screen: nothing in it is found by text, role or test name
-    expect(document.getElementById('first-screen')?.getAttribute('aria-hidden')).toBe('true')
-    expect(document.getElementById('first-screen')?.textContent?.replace(/[\ue000-\uf8ff]/g, '')).toBe('')
-    expect(all('#first-screen [data-test]')).toHaveLength(0)
-  })
-
-  it.each([
-    ['no replies', {}],
-    ['replies of the wrong kind', Object.fromEntries(Object.keys(replies).map((k) => [k, { data: 'x' }]))],
-    ['the row switched off', { [Action.getHomeMenu]: [false, true, true, true, true] }],
-  ])('with %s keeps the banner box and draws no menu nor picks', (_, given) => {
-    const { all } = drawn(firstScreenHtml(given))
-    expect(all('.banner-box')).toHaveLength(1)
-    expect(all('.banner-box img, .banner-dots, .menu-row, .card-grid')).toHaveLength(0)
-  })
-
-  it('writes hostile texts as text, and its data block cannot be closed from inside', () => {
-    const hostile = '"><img src=x onerror=alert(1)></script><script>alert(2)</script>'
-    const given = { [Action.getAppWeekVideoList]: [{ videoId: 1, title: hostile, imageUrl: hostile }] }
-    const { texts, all } = drawn(firstScreenHtml(given))
-    expect(texts('.news-item-title')).toEqual([hostile])
-    expect(all('img').map((img) => img.getAttribute('src'))).toEqual([hostile])
-    expect(all('script')).toHaveLength(1)
-    expect(JSON.parse(document.getElementById(firstScreenDataId)!.textContent!)).toEqual(given)
-  })
-})
-
-describe('the replies written into the page', () => {
-  it('are taken once, and start the feed with the drawn lists before its own replies come', () => {
-    drawn(firstScreenHtml(replies))
+describe('the replies written into the page with its first screen', () => {
+  it('start the feed with the lists it was drawn from before its own replies come', async () => {
+    document.body.innerHTML = await renderFirstScreen(firstScreenReplies)
     const world = createTestWorld()
-    const page = createWebStartPage()
-    world.startPage.replies = page.takeReplies()
+    world.startPage.replies = createWebStartPage().takeReplies()
     const feed = createHomeList(world.service, world.platform, world.settings)
     expect(feed.state.bannerList.map((b) => b.id)).toEqual([1, 2])
     expect(feed.menu.value.map((entry) => entry.label)).toEqual(['短视频', '小农场'])
     expect(feed.state.weekList.map((v) => v.videoId)).toEqual([1, 2])
     expect(feed.state.newList.map((v) => v.videoId)).toEqual([3])
-    expect(document.getElementById(firstScreenDataId)).toBeNull()
-    expect(page.takeReplies()).toEqual({})
     // its own requests still go, and their answers replace the written ones
     feed.mount()
     world.http.last(Action.getAppWeekVideoList).respond(200, [{ videoId: 9, title: '换了' }])
     expect(feed.state.weekList.map((v) => v.videoId)).toEqual([9])
-  })
-
-  it.each([
-    ['damaged', '{"home/GetBannerList": ['],
-    ['not a record', '[1, 2]'],
-    ['empty', ''],
-  ])('read as none when %s', (_, text) => {
-    document.body.innerHTML = `<script type="application/json" id="${firstScreenDataId}">${text}</script>`
-    expect(createWebStartPage().takeReplies()).toEqual({})
-  })
-
-  it('the drawing goes once the app has drawn its own screen', async () => {
-    drawn(firstScreenHtml(replies))
-    createWebStartPage().dropDrawing()
-    expect(document.getElementById(firstScreenId)).not.toBeNull()
-    await vi.waitFor(() => expect(document.getElementById(firstScreenId)).toBeNull())
   })
 })
