@@ -36,12 +36,11 @@ const inlinePageStyles = (): Plugin => ({
 
 /**
  * Runs in the page. It puts in the first screen the service rendered (from a template: its pictures are painted
- * sooner so than parsed in place), then asks for the app's code and styles once the pictures in view are
- * painted, so that on a slow line they do not hold them back; a page without that screen (the worker's shell)
- * asks at once. Until the app takes over, a tap on a control of the screen is noted by the control's name, for
- * the app to carry out. The code runs once its styles are in, so nothing is drawn unstyled. The files are named
- * on the script element, not in it: its text, which the security policy knows by its hash, stays the same from
- * build to build.
+ * sooner so than parsed in place), then asks for the app's code and styles once its pictures are painted, so that
+ * on a slow line they do not hold them back; a page without that screen (the worker's shell) asks at once. Until
+ * the app takes over, a tap on a control of the screen is noted by the control's name, for the app to carry out.
+ * The code runs once its styles are in, so nothing is drawn unstyled. The files are named on the script element,
+ * not in it: its text, which the security policy knows by its hash, stays the same from build to build.
  */
 function startApp(script: HTMLScriptElement) {
   const files = JSON.parse(script.dataset.files ?? '{}') as {
@@ -71,11 +70,8 @@ function startApp(script: HTMLScriptElement) {
     for (const href of files.styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
     if (!files.styles.length) run()
   }
-  const inView = (img: HTMLImageElement) => {
-    const box = img.getBoundingClientRect()
-    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-  }
-  const pictures = [...(screen?.querySelectorAll('img') ?? [])].filter(inView)
+  // the pictures fetched at once; the lazy ones further down come as they near the screen
+  const pictures = [...(screen?.querySelectorAll<HTMLImageElement>('img:not([loading="lazy"])') ?? [])]
   // decoded, then painted: the requests leave after the frame that shows them
   void Promise.all(pictures.map((img) => img.decode().catch(() => {}))).then(() =>
     requestAnimationFrame(() => setTimeout(ask)),

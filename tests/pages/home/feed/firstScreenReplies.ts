@@ -39,5 +39,4 @@ export const firstScreenControls = [
   'menu-3',
   'week-0',
   'week-1',
-  'newest-0',
 ]

@@ -33,20 +33,17 @@ describe('the first screen the service renders', () => {
       all('.banner-dots > *').map((dot) => dot.classList.contains('van-swipe__indicator--active')),
     ).toEqual([true, false])
     expect(texts('.menu-label')).toEqual(['短视频', '小农场'])
-    const [week, newest] = all('.block')
-    expect(texts('.block-title')).toEqual(['本周精选', '最新视频'])
-    expect([...week.querySelectorAll('.news-item-title')].map((t) => t.textContent)).toEqual([
-      '冰原 第1集',
-      '河流',
-    ])
-    // the picks' pictures come at once, the newest's as they near the screen
+    // the head up to the picks: what a phone shows of it before any scrolling
+    expect(texts('.block-title')).toEqual(['本周精选'])
+    expect(texts('.news-item-title')).toEqual(['冰原 第1集', '河流'])
+    expect(all('.promise')).toHaveLength(0)
+    // the picks' pictures are fetched at once, with the page
     expect(
-      [...week.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('loading')]),
+      all('.card-grid img').map((img) => [img.getAttribute('src'), img.getAttribute('loading')]),
     ).toEqual([
       ['/media/poster/1.svg', 'eager'],
       [posterImage, 'eager'],
     ])
-    expect(newest.querySelector('img')?.getAttribute('loading')).toBe('lazy')
   })
 
   it('writes no style into its markup, which the page policy would refuse, and names each control once', async () => {
