@@ -148,6 +148,8 @@ for (const [way, timelines] of [
     expect(await page.evaluate(() => typeof ScrollTimeline === 'function')).toBe(timelines)
     const touch = await fingers(page)
     await touch.hold({ x: 320, y: 600 }, { x: 60, y: 600 })
+    // the underline's place is read as the last frame drew it: a frame after the finger's last move
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const [first, next, line] = await Promise.all([
       currentTab(page).boundingBox(),
       page.getByRole('tab', { name: '历史' }).boundingBox(),
