@@ -5,7 +5,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
-import { firstScreenId, firstScreenTemplateId, tappedAttribute } from './src/platform/startPage.ts'
+import {
+  firstScreenId,
+  firstScreenTemplateId,
+  tapAttribute,
+  tappedAttribute,
+} from './src/platform/startPage.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
@@ -49,13 +54,14 @@ function startApp(script: HTMLScriptElement) {
     styles: string[]
     template: string
     screen: string
+    tap: string
     tapped: string
   }
   const drawn = document.getElementById(files.template) as HTMLTemplateElement | null
   if (drawn) document.body.append(drawn.content)
   const screen = document.getElementById(files.screen)
   screen?.addEventListener('click', (e) => {
-    const name = (e.target as Element).closest('[data-tap]')?.getAttribute('data-tap')
+    const name = (e.target as Element).closest(`[${files.tap}]`)?.getAttribute(files.tap)
     if (name) screen.setAttribute(files.tapped, name)
   })
   let asked = false
@@ -102,6 +108,7 @@ const startAfterFirstScreen = (): Plugin => ({
         styles: hrefs(styles),
         template: firstScreenTemplateId,
         screen: firstScreenId,
+        tap: tapAttribute,
         tapped: tappedAttribute,
       })
       const script = `<script data-files='${files}'>(${startApp.toString()})(document.currentScript)</script>`

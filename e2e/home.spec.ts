@@ -348,8 +348,8 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
   expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
 })
 
-test("a tap on the page's first screen before the app is up is carried out once it is", async ({ page }) => {
-  // the app's code is held back until the tap has landed
+/** The page comes, and the app's code is held back until `tap` has landed on the page's first screen. */
+async function tapBeforeTheApp(page: Page, tap: () => Promise<void>) {
   let letCodeIn = () => {}
   const tapped = new Promise<void>((done) => (letCodeIn = done))
   await page.route('**/assets/*.js', async (route) => {
@@ -357,14 +357,34 @@ test("a tap on the page's first screen before the app is up is carried out once 
     await route.continue()
   })
   await page.goto('/')
-  const pick = page.getByRole('heading', { name: '本周精选' }).locator('..').getByRole('button').nth(1)
-  const title = (await pick.locator('.news-item-title').textContent())!
-  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
-  await pick.click()
+  await tap()
   letCodeIn()
+}
+
+test("a pick tapped on the page's first screen before the app is up opens once the app is", async ({
+  page,
+}) => {
+  const pick = page.getByRole('heading', { name: '本周精选' }).locator('..').getByRole('button').nth(1)
+  let title = ''
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await tapBeforeTheApp(page, async () => {
+    title = (await pick.locator('.news-item-title').textContent())!
+    await pick.click()
+  })
   await detail
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect(playerTitle(top(page))).toContainText(title)
   // one tap, one player
   await expect(stackPages(page)).toHaveCount(2)
+})
+
+test("a tab tapped on the page's first screen before the app is up brings its channel once the app is", async ({
+  page,
+}) => {
+  const request = channelRequest(page, 7, 1)
+  await tapBeforeTheApp(page, () => page.getByRole('tab', { name: '自然' }).click())
+  await request
+  await expect(currentTab(page)).toHaveText('自然')
+  await restsOn(page, 7)
+  await underlineUnder(page, '自然')
 })

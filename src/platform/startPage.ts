@@ -9,10 +9,11 @@ export const firstScreenId = 'first-screen'
 /** The page puts the screen in from this template as it starts: a frame with its pictures comes sooner so. */
 export const firstScreenTemplateId = 'first-screen-template'
 export const firstScreenDataId = 'first-screen-data'
+/** The controls of the first screen, and the app's same controls, carry their name in this attribute. */
+export const tapAttribute = 'data-tap'
 /**
- * The controls of the first screen carry their name in `data-tap`; the start script notes the name of the last
- * one tapped before the app was ready in this attribute of the screen, and the app taps its own control of
- * that name once its screen is there.
+ * The start script notes the name of the last control tapped before the app was ready in this attribute of the
+ * screen, and the app taps its own control of that name once its screen is there.
  */
 export const tappedAttribute = 'data-tapped'
 

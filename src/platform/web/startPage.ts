@@ -1,4 +1,4 @@
-import { firstScreenDataId, firstScreenId, tappedAttribute, type StartPage } from '../startPage'
+import { firstScreenDataId, firstScreenId, tapAttribute, tappedAttribute, type StartPage } from '../startPage'
 
 export function createWebStartPage(doc: Document = document): StartPage {
   return {
@@ -26,7 +26,9 @@ export function createWebStartPage(doc: Document = document): StartPage {
       // once the app's screen is painted, and so laid out: a tab needs its measured place
       requestAnimationFrame(() =>
         setTimeout(() =>
-          [...doc.querySelectorAll<HTMLElement>('[data-tap]')].find((c) => c.dataset.tap === tapped)?.click(),
+          [...doc.querySelectorAll<HTMLElement>(`[${tapAttribute}]`)]
+            .find((control) => control.getAttribute(tapAttribute) === tapped)
+            ?.click(),
         ),
       )
     },
