@@ -182,6 +182,14 @@ const pwa = VitePWA({
   },
 })
 
+// The first screen's styles go into every page at "/": they leave out the kit's base sheet, which nothing the first
+// screen draws needs and the app's own styles bring.
+const withoutKitBase = (): Plugin => ({
+  name: 'tivoro-first-screen-without-kit-base',
+  applyToEnvironment: (environment) => environment.name === 'ssr',
+  load: (id) => (/\/vant\/es\/style\/base\.css$/.test(id) ? '' : null),
+})
+
 // The app's own build steps; the service's build of the first screen needs none of them.
 const appOnly = (plugins: Plugin[]) =>
   plugins.map((plugin): Plugin => ({
@@ -193,6 +201,7 @@ export default defineConfig({
   plugins: [
     vue(),
     rpx(),
+    withoutKitBase(),
     ...appOnly([
       inlinePageStyles(),
       startAfterFirstScreen(),

@@ -152,17 +152,20 @@ async function coldStart(browser: Browser, url: string, network?: typeof slow4g)
 async function firstWorkingTap(browser: Browser, url: string) {
   const { context, page } = await open(browser)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Bench }).__bench.firstCard !== null,
-    null,
-    {
-      timeout: 60_000,
-      polling: 'raf',
-    },
-  )
-  const card = (await page.locator('.card-grid > :first-child').first().boundingBox())!
+  // where the card stands as its picture is painted, read at once: the app's screen may take the page's place
+  const card = await (
+    await page.waitForFunction(
+      () => {
+        if ((window as unknown as { __bench: Bench }).__bench.firstCard === null) return null
+        const box = document.querySelector('.card-grid > :first-child')?.getBoundingClientRect()
+        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+      },
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    )
+  ).jsonValue()
   for (let tries = 1; ; tries++) {
-    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2)
+    await page.touchscreen.tap(card!.x, card!.y)
     const opened = await page
       .waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.opened !== null, null, {
         timeout: 2000,
