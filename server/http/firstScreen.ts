@@ -90,6 +90,8 @@ export function firstScreenPages(distDir: string, source: ActionSource) {
   const style = followed(join(distDir, builtFirstScreen.style), styleElement)
   const actions = new Map<string, ActionDef>(source.actions.map((action) => [action.path, action]))
   let made: MadePage | null = null
+  // loaded now rather than by the first visitor
+  void build()
 
   return async (page: string, reply: FastifyReply): Promise<MadePage | null> => {
     const [render, css] = [await build(), style()]
