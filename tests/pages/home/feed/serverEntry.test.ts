@@ -22,10 +22,14 @@ async function rendered(replies: Record<string, unknown>) {
 
 describe('the first screen the service renders', () => {
   it('shows the header, the tabs, the first banner with a dot for each, the menu entries switched on and the picks', async () => {
-    const { all, texts } = await rendered(firstScreenReplies)
+    const { all, texts, document } = await rendered(firstScreenReplies)
     expect(texts('[data-test="search-entry"]')).toEqual(['输入搜索关键字'])
     expect(texts('[role="tab"]')).toHaveLength(12)
     expect(texts('[role="tab"][aria-selected="true"]')).toEqual(['推荐'])
+    // the feed's head is the panel the selected tab controls, as in the app
+    const panel = document.getElementById(all('[aria-selected="true"]')[0].getAttribute('aria-controls')!)
+    expect(panel?.getAttribute('role')).toBe('tabpanel')
+    expect(panel?.querySelector('.block-title')?.textContent).toBe('本周精选')
     expect(all('.banner-box img').map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([
       ['/media/banner/1.svg', '甲'],
     ])
