@@ -11,6 +11,7 @@ import {
   tapAttribute,
   tappedAttribute,
 } from './src/platform/startPage.ts'
+import { webPages } from './src/h5/build.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
 const rpxToCalc = (code: string) => code.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
@@ -205,6 +206,7 @@ export default defineConfig({
     ...appOnly([
       inlinePageStyles(),
       startAfterFirstScreen(),
+      webPages(),
       ...pwa,
       keepPreviousAssets(),
       precompressPlugin(),

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { episodes, openEpisodes, playerTitle, search } from './support/player'
 import { toast, videoRows } from './support/lists'
-import { back, openFromDrawer, settled, top } from './support/stack'
+import { back, drawer, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession, type Session } from './support/session'
 import { feedEntries } from './support/home'
 
@@ -141,4 +141,176 @@ test('the page lets a person zoom in, and keyboard focus is drawn', async ({ pag
   await page.keyboard.press('Tab')
   await expect(tab).toBeFocused()
   await expect(tab).not.toHaveCSS('outline-style', 'none')
+})
+
+/** What Chrome tells assistive technology: the names of the exposed nodes with this role. */
+async function exposedNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[]
+  }
+  await cdp.detach()
+  return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''))
+}
+
+test('every pop-up and dialog has no serious accessibility faults, and each is named', async ({
+  page,
+  request,
+}) => {
+  // the demo user has answered help requests; an update is on offer
+  await useSession(page, await signInByApi(request, '13800138000'))
+  await page.route('**/Home/VersionUpdate', (route) =>
+    route.fulfill({ json: { isUpdate: true, note: '修复了一些问题', android: '', iOS: '' } }),
+  )
+  await page.goto('/')
+  const update = page.getByRole('dialog', { name: '更新提示' })
+  await expect(update).toBeVisible()
+  // faded in: contrast is measured on the dialog as it stands
+  await expect(update).not.toHaveClass(/-enter-/)
+  await expect(update).toHaveAccessibleDescription('修复了一些问题')
+  await expectAccessible(page, 'update dialog')
+  await update.getByRole('button', { name: '取消' }).click()
+  await page.unroute('**/Home/VersionUpdate')
+
+  await page.getByRole('button', { name: '菜单', exact: true }).click()
+  await expect(drawer(page).getByText('注销账号')).toBeVisible()
+  await expectAccessible(page, 'drawer, signed in')
+  for (const [entry, question] of [
+    ['退出登录', '确定要退出当前账号'],
+    ['注销账号', '注销后账号所有信息删除？'],
+  ]) {
+    await drawer(page).getByText(entry).click()
+    const dialog = page.getByRole('dialog', { name: question })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).not.toHaveClass(/-enter-/)
+    await expectAccessible(page, entry)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+  }
+  await drawer(page).getByText('帮助与反馈').click()
+  await expect(top(page).getByText('已回复').first()).toBeVisible()
+  await expectAccessible(page, 'help list with answers')
+
+  await page.goto('/')
+  await page.getByRole('button', { name: '短视频' }).click()
+  await expect(page.getByRole('dialog', { name: '短视频' })).toBeVisible()
+  await expectAccessible(page, 'content page')
+  await page.goBack()
+  await expect(async () => {
+    await page.getByRole('button', { name: '走路赚' }).click()
+    await expect(page.getByRole('dialog', { name: '每天走一走，纪录片看不停' })).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await expectAccessible(page, 'promotion')
+
+  await page.goto('/')
+  await page.locator('.news-item').first().click()
+  const player = top(page)
+  await expect(playerTitle(player)).toBeVisible()
+  for (const [chip, sheet] of [
+    [/^倍速/, '倍速'],
+    [/^定时关闭/, '定时关闭'],
+    [/^清晰度/, '清晰度'],
+  ] as const) {
+    await player.getByRole('button', { name: chip }).click()
+    await expect(page.getByRole('dialog', { name: sheet })).toBeVisible()
+    await expectAccessible(page, sheet)
+    await page.getByRole('dialog', { name: sheet }).getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('dialog', { name: sheet })).toBeHidden()
+  }
+  await playerTitle(player).click()
+  await expect(player.getByRole('dialog', { name: /^简介/ })).toBeVisible()
+  await expectAccessible(page, 'description')
+})
+
+test('the WeChat stand-in reads at 4.5:1', async ({ page }) => {
+  await page.goto('/wechat/authorize')
+  await expect(page.getByText('选择一个微信账号授权登录')).toBeVisible()
+  await expectAccessible(page, 'WeChat stand-in')
+})
+
+test('names: drawer entries are their words, the like says what it is, each screen has its heading', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '菜单', exact: true }).click()
+  await expect(drawer(page).getByText('服务协议')).toBeVisible()
+  const entries = (await exposedNames(page, 'button')).filter((name) =>
+    /我的收藏|播放历史|帮助与反馈|检查更新|上传视频|投诉指引|隐私政策|服务协议/.test(name),
+  )
+  expect(entries).toHaveLength(8)
+  for (const name of entries) expect(name).toMatch(/^[\u4e00-\u9fff]/)
+
+  await page.goto('/')
+  await search(page, '运河')
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('搜索视频')
+  await videoRows(top(page)).first().click()
+  const player = top(page)
+  await expect(player.getByRole('heading', { level: 1 })).toContainText('运河')
+  await expect(player.getByTestId('like')).toHaveAccessibleName(/^点赞/)
+})
+
+test('an open pop-up is all that assistive technology sees', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByText('本周精选')).toBeVisible()
+  expect(await exposedNames(page, 'button')).toContain('频道')
+  await page.getByRole('button', { name: '菜单', exact: true }).click()
+  await expect(drawer(page)).toHaveAttribute('aria-modal', 'true')
+  await expect.poll(() => exposedNames(page, 'button')).not.toContain('频道')
+  expect(await exposedNames(page, 'button')).toContain('播放历史')
+  await page.getByRole('button', { name: '关闭菜单' }).click()
+  await expect.poll(() => exposedNames(page, 'button')).toContain('频道')
+})
+
+/** Points near the edges of a 44x44 px square (or of the control, if larger) around the control's middle. */
+async function takesTapsAround(control: Locator) {
+  await expect(control).toBeVisible()
+  const misses = await control.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+    const [dx, dy] = [Math.max(box.width, 44) / 2 - 2, Math.max(box.height, 44) / 2 - 2]
+    const points = [
+      [x - dx, y - dy],
+      [x + dx, y - dy],
+      [x - dx, y + dy],
+      [x + dx, y + dy],
+    ]
+    return points.filter(([px, py]) => !el.contains(document.elementFromPoint(px, py)))
+  })
+  expect(misses, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual([])
+}
+
+test('small controls take taps over at least 44x44 px', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.news-item').first().click()
+  const player = top(page)
+  await expect(playerTitle(player)).toBeVisible()
+  await settled(page)
+  for (const name of [/^倍速/, /^清晰度/, /^定时关闭/, '画中画', /^点赞/, '收藏', '分享', '选集'])
+    await takesTapsAround(player.getByRole('button', { name, exact: typeof name === 'string' }))
+  await openEpisodes(player)
+  const episodeList = player.getByRole('dialog', { name: /^选集/ })
+  await takesTapsAround(episodeList.getByRole('button', { name: '关闭' }))
+  await takesTapsAround(episodeList.getByRole('switch', { name: '自动连播' }))
+  await back(page, 'pages/home/index')
+
+  await openFromDrawer(page, '播放历史', 'pages/record/index')
+  await settled(page)
+  await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
+  await takesTapsAround(videoRows(top(page)).first().getByRole('button', { name: /^删除/ }))
+  await back(page, 'pages/home/index')
+
+  await page.goto('/')
+  await openFromDrawer(page, '立即登录', 'pages/login/index')
+  await settled(page)
+  const login = top(page)
+  await takesTapsAround(login.getByRole('checkbox', { name: '同意协议' }))
+  await takesTapsAround(login.getByRole('button', { name: '发送验证码' }))
+  for (const name of ['《用户协议》', '《隐私政策》', '《儿童隐私政策》'])
+    await takesTapsAround(login.getByRole('button', { name }))
+
+  await page.goto('/')
+  await page.getByText('输入搜索关键字').click()
+  await settled(page)
+  await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
+  await takesTapsAround(top(page).getByRole('button', { name: '搜索', exact: true }))
 })

@@ -100,6 +100,22 @@ test('the twelve channel tabs stand in order over the recommended feed', async (
   await page.screenshot({ path: test.info().outputPath('feed-main.png') })
 })
 
+test('a distant tab loads its first page alone; the next waits for the end of the list', async ({ page }) => {
+  await openHome(page)
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/Orvel/video/GetAppVideoListPage')) return
+    const body = r.postDataJSON() as { catalog: number; pageIndex: number }
+    if (body.catalog === 7) pages.push(body.pageIndex)
+  })
+  await page.getByRole('tab', { name: '自然' }).click()
+  await restsOn(page, 7)
+  await expect(page$(page, 7).getByTestId('video-entry').first()).toBeInViewport()
+  // long enough for a list that took its own end as reached to have asked several times over
+  await page.waitForTimeout(1500)
+  expect(pages).toEqual([1])
+})
+
 test('a tap on a tab brings its channel and its videos, and keeps the tab in view', async ({ page }) => {
   await openHome(page)
   const request = channelRequest(page, 7, 1)

@@ -129,7 +129,8 @@ const keptActions = (page: Page) =>
     const kept = JSON.parse(localStorage.getItem('orvel-offline') ?? '{"entries":[]}') as {
       entries: { key: string }[]
     }
-    return kept.entries.map((entry) => entry.key.split(' ')[0])
+    // each kept query by its key: its action path first
+    return kept.entries.map((entry) => (JSON.parse(entry.key) as string[])[0])
   })
 
 test('after signing out, the favourites kept for the previous user are gone', async ({

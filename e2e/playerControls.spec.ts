@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { episodes, overlay, pausedSign, players, playerTitle, search } from './support/player'
 import { channelEntries } from './support/home'
 import { videoRows } from './support/lists'
@@ -27,6 +27,15 @@ async function pauseAt(page: Page, at: number) {
   await page.evaluate(`${playerView}.currentTime = ${at}`)
   await expect.poll(() => time(page)).toBeCloseTo(at, 0)
 }
+
+/** A browser without its own stream player: streams play through the stream library. */
+const withoutOwnStreamPlayer = (page: Page) =>
+  page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type)
+    }
+  })
 
 async function choose(page: Page, control: RegExp | string, choice: string) {
   await top(page).getByRole('button', { name: control }).click()
@@ -116,15 +125,21 @@ test('speed: 2x is the playback rate and survives a restart; holding plays at 2x
   expect(await view(page, (v) => v.paused)).toBe(false)
 })
 
-test('the next episode plays after the countdown, and the one that ended is in the play records', async ({
-  page,
-}) => {
+/** Opens the player on the first episode, lets it run to its last moment, and answers the countdown card. */
+async function nearEpisodeEnd(page: Page) {
   await openDunhuang(page)
   await page.evaluate(
     `(() => { const v = document.querySelector('#IdVideo'); v.currentTime = v.duration - 0.6 })()`,
   )
   const card = top(page).getByRole('dialog', { name: '即将播放下一集' })
   await expect(card).toBeVisible()
+  return card
+}
+
+test('the next episode plays after the countdown, and the one that ended is in the play records', async ({
+  page,
+}) => {
+  const card = await nearEpisodeEnd(page)
   await expect(card).toContainText('第2集')
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('next-episode.png') })
@@ -186,13 +201,7 @@ test('the stream plays: its playlists and segments are fetched, and the quality 
 test('where the browser needs Media Source for the stream, the stream library plays it and switches quality', async ({
   page,
 }) => {
-  // a browser without its own stream player
-  await page.addInitScript(() => {
-    const own = HTMLMediaElement.prototype.canPlayType
-    HTMLMediaElement.prototype.canPlayType = function (type: string) {
-      return /mpegurl/i.test(type) ? '' : own.call(this, type)
-    }
-  })
+  await withoutOwnStreamPlayer(page)
   const media: string[] = []
   page.on('request', (r) => media.push(new URL(r.url()).pathname))
   await openDunhuang(page)
@@ -237,3 +246,64 @@ test('picture-in-picture: the control enters it where the browser offers it, and
   const records = await page.evaluate(() => JSON.parse(localStorage.getItem('orvel-record') ?? '[]'))
   expect(records[0].title).toContain('敦煌守窟人')
 })
+
+// a browser with its own stream player swaps the source for a quality; one without plays it through the library
+const streamWays = [
+  { way: 'the browser plays the stream', withLibrary: false },
+  { way: 'the stream library plays it', withLibrary: true },
+]
+for (const { way, withLibrary } of streamWays) {
+  test(`the chosen speed stays through every quality and into the next episode (${way})`, async ({
+    page,
+  }) => {
+    if (withLibrary) await withoutOwnStreamPlayer(page)
+    await openDunhuang(page)
+    await choose(page, /^倍速/, '1.5x')
+    for (const { label, height } of [
+      { label: '标清', height: 180 },
+      { label: '高清', height: 360 },
+      { label: '自动', height: null },
+      { label: '标清', height: 180 },
+    ]) {
+      await choose(page, /^清晰度/, label)
+      if (height) await expect.poll(() => view(page, (v) => v.videoHeight), { timeout: 15_000 }).toBe(height)
+      else await expect.poll(() => view(page, (v) => v.currentSrc)).toMatch(/clip-\d\/index\.m3u8$|^blob:/)
+      await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0)
+      expect(await view(page, (v) => v.playbackRate)).toBe(1.5)
+    }
+    await expect(top(page).getByRole('button', { name: '倍速 1.5x' })).toBeVisible()
+
+    await top(page).getByRole('button', { name: '选集' }).click()
+    await episodes(top(page)).nth(1).click()
+    await expect(playerTitle(top(page))).toContainText('第2集')
+    await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+    expect(await view(page, (v) => v.playbackRate)).toBe(1.5)
+  })
+}
+
+type Step = (area: Locator, box: { width: number; height: number }) => Promise<void>
+const seekBack: Step = (area, box) => area.dblclick({ position: { x: box.width * 0.15, y: box.height / 2 } })
+const playAgain: Step = (area, box) => area.click({ position: { x: box.width / 2, y: box.height / 2 } })
+
+for (const { name, steps } of [
+  { name: 'a double tap on the left seeks back', steps: [seekBack, playAgain] },
+  { name: 'a tap plays the episode again', steps: [playAgain] },
+]) {
+  test(`the next episode's countdown ends when ${name}: the episode that ended plays on`, async ({
+    page,
+  }) => {
+    const card = await nearEpisodeEnd(page)
+    const area = top(page).getByTestId('tap-area')
+    const box = (await area.boundingBox())!
+    const [first, ...rest] = steps
+    await first(area, box)
+    // at once, well before the countdown would have ended by itself
+    await expect(card).toBeHidden({ timeout: 2000 })
+    for (const step of rest) await step(area, box)
+    await expect(pausedSign(top(page))).toBeHidden()
+    // past the end of the countdown the card had begun
+    await page.waitForTimeout(6000)
+    await expect(playerTitle(top(page))).toContainText('第1集')
+    expect(await view(page, (v) => v.paused)).toBe(false)
+  })
+}

@@ -13,6 +13,9 @@ async function withBanners(page: Page, banners: unknown[]) {
   await page.route('**/Orvel/home/GetBannerList', (route) => route.fulfill({ json: banners }))
 }
 
+/** Opens the app's shell, which comes without the replies "/" is drawn from: the app asks for the banners. */
+const openShell = (page: Page) => page.goto('/index.html')
+
 const top = (page: Page) => stackPages(page).last()
 
 /** The top page has slid in and the one it covers is hidden, so a screenshot shows the page at rest. */
@@ -29,7 +32,7 @@ const slidIn = (page: Page) =>
 
 test('a web banner opens the web page host under its own title, in a sandboxed frame', async ({ page }) => {
   const request = page.waitForResponse((r) => r.url().endsWith('/Orvel/home/GetBannerList'))
-  await page.goto('/')
+  await openShell(page)
   const banners = (await (await request).json()) as {
     id: number
     urlType: number
@@ -63,7 +66,7 @@ test('a web banner opens the web page host under its own title, in a sandboxed f
 
 test('an address that is not a web address loads nothing, under the caller title', async ({ page }) => {
   await withBanners(page, [banner({ urlType: 1, title: '不安全', url: 'javascript:alert(document.domain)' })])
-  await page.goto('/')
+  await openShell(page)
   await page.getByRole('button', { name: '不安全' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/web/index')
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('不安全')
@@ -75,7 +78,7 @@ test('a route banner opens that screen; an unknown route opens nothing', async (
     banner({ id: 1, urlType: 2, url: '/pages/search/index' }),
     banner({ id: 2, urlType: 2, url: '/pages/nowhere/index' }),
   ])
-  await page.goto('/')
+  await openShell(page)
   await page.getByTestId('banner-2').dispatchEvent('click')
   await page.getByTestId('banner-1').dispatchEvent('click')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/search/index')

@@ -19,6 +19,10 @@ export const Channels = Type.Array(Channel)
 
 export const Envelope = envelope()
 export const SignedIn = envelope({ data: User, token: Token })
-export const Renewed = envelope({ token: Token })
+/** A renewal: the new token, and the renewal credential that replaces the one sent */
+export const Renewed = Type.Object({
+  ...envelope({ token: Token }).properties,
+  renewalToken: Type.Optional(Type.String()),
+})
 export const WithNumber = envelope({ data: Type.Integer() })
 export const VideoPage = envelope({ data: Videos, page: Page })

@@ -4,6 +4,7 @@ import type { TokenModel, UserModel } from '../protocol/index.ts'
 import { nextPhone, startTestService, type TestService } from './testing.ts'
 
 type Login = { result: boolean; message: string; data?: UserModel; token?: TokenModel }
+type Renewed = Login & { renewalToken?: string }
 
 let t: TestService
 beforeEach(async () => {
@@ -105,6 +106,33 @@ describe('SMS sign-in', () => {
     }
   })
 
+  it.each([
+    ['behind no trusted proxy, the forwarded address is not believed', {}, [200, 200, 429, 429]],
+    [
+      'behind a trusted proxy, each forwarded address has a limit of its own',
+      { TIVORO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+      [200, 200, 429, 200],
+    ],
+  ])('%s', async (_case, env, expected) => {
+    const limited = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '2', ...env })
+    const sendFrom = async (forwardedFor: string) =>
+      (
+        await fetch(`${limited.base}/api/Orvel/User/GetLoginCode`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+          body: JSON.stringify({ phone: nextPhone() }),
+        })
+      ).status
+    try {
+      const statuses = []
+      for (const from of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '198.51.100.2'])
+        statuses.push(await sendFrom(from))
+      expect(statuses).toEqual(expected)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('keeps the outbox off unless asked for', async () => {
     const plain = await startTestService({ TIVORO_DEV_SMS: '0' })
     try {
@@ -156,6 +184,24 @@ describe('tokens', () => {
     expect((await detail(renewed.body.token!.tokenContent)).body.isSC).toBe(true)
   })
 
+  it.each(['Basic dXNlcjpwYXNz', 'Bearer', 'Bearer two words', ''])(
+    'refuses the unreadable Authorization %j where signing in is optional too',
+    async (authorization) => {
+      for (const path of [
+        'home/GetAppWeekVideoList',
+        'video/GetAppVideoDetail',
+        'User/GetAppUserNoticeListPage',
+      ]) {
+        const reply = await fetch(`${t.base}/api/Orvel/${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: authorization },
+          body: JSON.stringify({ videoId: 4, pageIndex: 1, pageSize: 10, pageCount: 1 }),
+        })
+        expect(reply.status).toBe(401)
+      }
+    },
+  )
+
   it('renews from the stored user record and refuses a forged renewal credential', async () => {
     const { user } = await t.signIn()
     t.clock.advance(7200 * 1000)
@@ -191,14 +237,46 @@ describe('tokens', () => {
 
   it('lets the token a renewal replaces finish what it was sent for, then refuses it', async () => {
     const { user, bearer } = await t.signIn()
-    const first = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
-    const second = (await t.post<Login>('User/GetUserToken', user)).body.token!.tokenContent
+    const renewed = (await t.post<Renewed>('User/GetUserToken', user)).body
+    const first = renewed.token!.tokenContent
+    // each renewal is sent with the credential the one before handed out
+    const again = { ...user, renewalToken: renewed.renewalToken }
+    const second = (await t.post<Login>('User/GetUserToken', again)).body.token!.tokenContent
     for (const token of [bearer, first, second]) expect((await helpList(token)).status).toBe(200)
     t.clock.advance(30_000)
     const statuses = await Promise.all(
       [bearer, first, second].map(async (token) => (await helpList(token)).status),
     )
     expect(statuses).toEqual([401, 401, 200])
+  })
+
+  it('hands out a new credential at each renewal and revokes the whole sign-in when a retired one comes back late', async () => {
+    const phone = nextPhone()
+    const { user } = await t.signIn(phone)
+    t.clock.advance(minute + 1)
+    const other = await t.signIn(phone) // the same account on a second device
+    const renew = async (renewalToken: unknown) =>
+      (await t.post<Renewed>('User/GetUserToken', { ...user, renewalToken })).body
+    const first = await renew(user.renewalToken)
+    expect(first.renewalToken).toMatch(/^\S{32,}$/)
+    expect(first.renewalToken).not.toBe(user.renewalToken)
+    // sent twice at once (two tabs, a retry): the retired credential still renews within the grace
+    t.clock.advance(20_000)
+    const twin = await renew(user.renewalToken)
+    expect(twin.result).toBe(true)
+    const latest = await renew(first.renewalToken)
+    expect(latest.result).toBe(true)
+    expect((await helpList(latest.token!.tokenContent)).status).toBe(200)
+
+    // past the grace a retired credential can only be a copy: everything of that sign-in stops
+    t.clock.advance(11_000)
+    expect(await renew(user.renewalToken)).toEqual({ result: false, message: '登录已失效，请重新登录' })
+    expect((await helpList(latest.token!.tokenContent)).status).toBe(401)
+    for (const held of [latest.renewalToken, twin.renewalToken])
+      expect((await renew(held)).result).toBe(false)
+    // the account's other sign-in is not touched
+    expect((await helpList(other.bearer)).status).toBe(200)
+    expect((await renew(other.user.renewalToken)).result).toBe(true)
   })
 
   it('deletes the account with its data and revokes every token and renewal credential', async () => {

@@ -4,8 +4,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect, type Socket } from 'node:net'
 import { Writable } from 'node:stream'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Action } from '../protocol/index.ts'
 import { createApp } from './app.ts'
@@ -119,6 +120,50 @@ describe('compressed replies', () => {
     expect(list.encoded('gzip').bytes).toBe(list.encoded('gzip').bytes)
     expect(list.encoded(null)).toEqual({ bytes: list.bytes, encoding: null })
   })
+})
+
+describe('slow clients', () => {
+  let slow: TestService
+  beforeAll(async () => {
+    slow = await startTestService({ TIVORO_HEADERS_TIMEOUT: '1', TIVORO_REQUEST_TIMEOUT: '2' })
+  })
+  afterAll(() => slow.close())
+
+  /** Opens a socket that sends `start`, then one more byte every 200 ms, and resolves when the service closes it. */
+  function trickle(start: string) {
+    const { port } = new URL(slow.base)
+    const socket: Socket = connect(Number(port), '127.0.0.1')
+    let answer = ''
+    const ticker = setInterval(() => socket.write('x'), 200)
+    socket.write(start)
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    const opened = Date.now()
+    return new Promise<{ answer: string; ms: number }>((done) => {
+      // bounded: whatever the service does, the socket goes after 8 s
+      const giveUp = setTimeout(() => socket.destroy(), 8000)
+      socket.on('close', () => {
+        clearInterval(ticker)
+        clearTimeout(giveUp)
+        done({ answer, ms: Date.now() - opened })
+      })
+      socket.on('error', () => {})
+    })
+  }
+
+  it('cuts off a client trickling its headers or its body, and answers others meanwhile', async () => {
+    const headers = trickle('POST /api/Orvel/home/GetBannerList HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+    const body = trickle(
+      'POST /api/Orvel/home/GetBannerList HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":"',
+    )
+    const other = await slow.post(Action.getBannerList, {})
+    expect(other.status).toBe(200)
+    const [cutHeaders, cutBody] = await Promise.all([headers, body])
+    // the limits plus the second between checks, well before the 8 s a test gives up at
+    expect(cutHeaders.ms).toBeLessThan(4000)
+    expect(cutBody.ms).toBeLessThan(5000)
+    expect(cutBody.answer).toMatch(/^HTTP\/1\.1 408/)
+  }, 10_000)
 })
 
 describe('byte ranges', () => {
@@ -272,6 +317,8 @@ describe('the built app', () => {
   writeFileSync(join(dist, 'h5', 'index.html'), '<!doctype html><p>网页</p>')
   writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), appJs)
   writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js'), 'export {}')
+  // what an earlier build left beside a file that has since shrunk
+  writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js.br'), brotliCompressSync('export const old = 1'))
   precompress(dist)
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -287,7 +334,7 @@ describe('the built app', () => {
   const get = (url: string, encoding?: string) =>
     app!.app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
 
-  it('compresses text files once, at build time, and leaves tiny ones alone', () => {
+  it('compresses text files once, at build time, and leaves tiny ones alone, with no copy left of before', () => {
     const built = join(dist, 'assets', 'main-Ab12Cd34.js')
     expect(brotliDecompressSync(readFileSync(built + '.br')).toString()).toBe(appJs)
     expect(gunzipSync(readFileSync(built + '.gz')).toString()).toBe(appJs)
@@ -354,6 +401,30 @@ describe('the built app', () => {
       payload: {},
     })
     expect(action.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['not said on plain http', {}, undefined],
+    ['said behind https, for this host only', { TIVORO_HSTS: '1' }, 'max-age=15552000'],
+    [
+      'said for subdomains when asked',
+      { TIVORO_HSTS: '1', TIVORO_HSTS_SUBDOMAINS: '1' },
+      'max-age=15552000; includeSubDomains',
+    ],
+  ])('keeps browsers on https: %s', async (_case, env, header) => {
+    await withService(env, async (other) => {
+      const reply = await other.inject({ url: '/media/avatar/default.svg' })
+      expect(reply.headers['strict-transport-security']).toBe(header)
+    })
+  })
+
+  it('lets the policy show pictures from the image hosts set', async () => {
+    await withService({ TIVORO_IMAGE_HOSTS: 'https://thirdwx.example.test/' }, async (other) => {
+      const csp = String(
+        (await other.inject({ url: '/media/avatar/default.svg' })).headers['content-security-policy'],
+      )
+      expect(csp).toMatch(/img-src [^;]*https:\/\/thirdwx\.example\.test(;|$| )/)
+    })
   })
 
   it('lets the policy name a media base on another origin', async () => {

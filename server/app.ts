@@ -25,6 +25,12 @@ import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
 import { authorizePage, registerWeChatStandIn } from './wechat/standIn.ts'
+import {
+  registerHealthRoutes,
+  registerLifecycle,
+  type Lifecycle,
+  type PressureOverrides,
+} from './lifecycle.ts'
 
 export const bodyLimit = 64 * 1024
 export const actionPrefix = '/api/Orvel/'
@@ -35,11 +41,18 @@ export interface AppOptions extends ServiceOptions {
   distDir?: string
   /** where the request log goes (standard output by default) */
   logStream?: NodeJS.WritableStream
+  /** load shedding's options in place of the config's (a test's own pressure check) */
+  pressure?: PressureOverrides
 }
 
 export interface Service {
   app: FastifyInstance
   services: Services
+  lifecycle: Lifecycle
+  /**
+   * Stops: /readyz answers 503 (for TIVORO_SHUTDOWN_DRAIN while connections are still taken), then no new
+   * connections, the requests in flight finish, and the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -88,10 +101,12 @@ function registerAction(app: FastifyInstance, services: Services, action: Action
   }
   app.withTypeProvider<TypeBoxTypeProvider>().post(actionPrefix + action.path, route, async (req, reply) => {
     const token = action.access === 'none' ? null : bearer(req)
+    // a header that says nothing readable is refused like a token that no longer counts
+    const unreadable = action.access !== 'none' && !token && req.headers.authorization !== undefined
     const user = token ? await services.accounts.userOfToken(token) : null
     // A token that no longer counts is refused even where signing in is optional: answering as signed out
     // would show a signed-in user's likes and favourites as unset, and the app renews only on 401.
-    if (!user && (action.access === 'user' || token)) {
+    if (!user && (action.access === 'user' || token || unreadable)) {
       return reply.code(401).send(envelopeOf(false, '请先登录'))
     }
     const prefetch = req.headers[prefetchHeader.name.toLowerCase()] === prefetchHeader.value
@@ -114,9 +129,17 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     logController: new RequestLog(),
     routerOptions: { caseSensitive: true },
     return503OnClosing: true,
+    // the client's address (req.ip), counted by the sign-in limits, is read through these proxies only
+    trustProxy: config.trustProxy.length > 0 && config.trustProxy,
+    // a client trickling its headers or its body holds a socket only this long; the limits are checked each second
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     // the protocol's numbers may come as decimal text, but nothing else is coerced, and unknown fields stay
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false }, plugins: [protocolKeywords] },
   })
+  // load shedding and the stop's hooks: before every route
+  const lifecycle = await registerLifecycle(app, config, options.pressure)
 
   // bytes that are not UTF-8 would be read as U+FFFD and stored so: they are refused instead
   const utf8 = new TextDecoder('utf-8', { fatal: true })
@@ -133,6 +156,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   await registerSecurityHeaders(app, {
     mediaBase: config.mediaBase,
     inline: builtPageHashes(distDir, config.weChatStandIn ? [authorizePage] : []),
+    imageHosts: config.imageHosts,
+    https: config.https,
   })
   app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(envelopeOf(false, error.message))
@@ -148,6 +173,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   for (const action of actions) registerAction(app, services, action)
   // for an operator's health checks (and as the trivial route the bench compares with)
   app.get('/api/health', jsonRouteSecurity, () => ({ status: 'ok' }))
+  // for a load balancer: /healthz and /readyz
+  registerHealthRoutes(app, db, lifecycle)
 
   if (services.outbox) {
     const outbox = services.outbox
@@ -176,13 +203,21 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   )
   timer.unref()
 
+  let closed: Promise<void> | null = null
+  const close = async () => {
+    lifecycle.stop()
+    clearInterval(timer)
+    // a load balancer that asks /readyz sends no more work before the port closes
+    if (config.shutdownDrainMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
+    await app.close()
+    await db.close()
+  }
   return {
     app,
     services,
-    async close() {
-      clearInterval(timer)
-      await app.close()
-      await db.close()
-    },
+    lifecycle,
+    // (once: a second call waits for the first)
+    close: () => (closed ??= close()),
   }
 }

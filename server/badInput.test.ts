@@ -163,14 +163,15 @@ describe('text limits count characters', () => {
     }
   })
 
-  it.each([
+  it.each<[string, string]>([
     ['a lone high surrogate', 'a\\ud800b'],
     ['a lone low surrogate', '\\udc00'],
     ['a pair cut short at the end', '标题\\ud835'],
     ['halves in the wrong order', '\\udc9c\\ud835'],
-    ...[0x00, 0x01, 0x08, 0x0b, 0x0d, 0x1b, 0x1f].map(
-      (code) => [`the control character ${code}`, `标\\u${code.toString(16).padStart(4, '0')}题`] as const,
-    ),
+    ...[0x00, 0x01, 0x08, 0x0b, 0x0d, 0x1b, 0x1f].map((code): [string, string] => [
+      `the control character ${code}`,
+      `标\\u${code.toString(16).padStart(4, '0')}题`,
+    ]),
   ])('refuses %s like any bad text', async (_case, escaped) => {
     const before = await footprint()
     const reply = await t.post(

@@ -92,6 +92,22 @@ describe('the recommended feed', () => {
     expect(channels).toHaveLength(12)
     expect(channels[1]).toEqual({ id: 3, name: '历史' })
   })
+
+  it('sends at most 20 banners, the first by their order', async () => {
+    const many = await startTestService()
+    try {
+      for (let i = 0; i < 30; i++)
+        await many.service.services.db.run(
+          'INSERT INTO banner (id, position, image, url_type, title, url) VALUES (?, ?, ?, 1, ?, ?)',
+          [1000 + i, -i, '/media/banner/x.png', `横幅 ${i}`, 'https://example.test/'],
+        )
+      const banners = (await many.post<BannerModel[]>('home/GetBannerList')).body
+      expect(banners).toHaveLength(20)
+      expect(banners[0].title).toBe('横幅 29')
+    } finally {
+      await many.close()
+    }
+  })
 })
 
 describe('detail and episodes', () => {

@@ -30,6 +30,30 @@ export interface Config {
   homeMenu: boolean[]
   /** the request log's level: info writes a line per request, warn only failures, silent nothing */
   logLevel: string
+  /** how long a stop (SIGTERM, SIGINT) waits for requests in flight and the database before exiting anyway */
+  shutdownTimeoutMs: number
+  /** how long, within that, a stop keeps serving with /readyz at 503 before it stops accepting connections */
+  shutdownDrainMs: number
+  /** load shedding: the mean event-loop delay (ms, over each second) past which requests get 503; 0: off */
+  maxEventLoopDelayMs: number
+  /** load shedding: the share of each second the event loop is busy (0..1) past which requests get 503; 0: off */
+  maxEventLoopUtilization: number
+  /** the Retry-After of a shed request, in seconds */
+  retryAfterSeconds: number
+  /** a client that has not sent a request's headers, or its whole request, by then is cut off */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** how long an idle connection is kept open for the client's next request */
+  keepAliveTimeoutMs: number
+  /**
+   * The proxies whose X-Forwarded-For names the client: their addresses or ranges. Empty: the connection's own
+   * address is the client's.
+   */
+  trustProxy: string[]
+  /** the service is reached over https only: browsers are told to keep to it (HSTS), and for subdomains if asked */
+  https: { strict: boolean; subdomains: boolean }
+  /** origins of pictures the app shows that live elsewhere, such as WeChat's avatars */
+  imageHosts: string[]
 }
 
 export type Env = Partial<Record<string, string>>
@@ -42,8 +66,34 @@ function number(env: Env, name: string, fallback: number, min = 0): number {
   return value
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const value = number(env, name, fallback)
+  if (value > 1) throw new Error(`${name} must be a number from 0 to 1`)
+  return value
+}
+
 const withSlash = (address: string) => (address.endsWith('/') ? address : address + '/')
 const flag = (text: string) => !/^(0|false|no|off)$/i.test(text.trim())
+
+// Addresses only: trusting "everyone", or a hop count that cannot tell the proxy from a client, would let a
+// client name its own address.
+function trustProxy(text: string): string[] {
+  if (!text) return []
+  const proxies = text.split(',').map((entry) => entry.trim())
+  if (proxies.some((entry) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry)))
+    throw new Error('TIVORO_TRUST_PROXY must be a list of addresses or ranges, e.g. 10.0.0.1,10.0.1.0/24')
+  return proxies
+}
+
+function imageHosts(text: string): string[] {
+  if (!text) return []
+  return text.split(',').map((entry) => {
+    const address = entry.trim()
+    if (!/^https?:\/\/[^/]+\/?$/.test(address))
+      throw new Error('TIVORO_IMAGE_HOSTS must be a list of origins, e.g. https://thirdwx.qlogo.cn')
+    return new URL(address).origin
+  })
+}
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 function logLevel(level: string): string {
@@ -71,6 +121,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const databaseUrl = env.TIVORO_DATABASE_URL?.trim() ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('TIVORO_DATABASE_URL must be a postgres:// address')
+  const headersTimeoutMs = number(env, 'TIVORO_HEADERS_TIMEOUT', 10, 0.1) * 1000
+  const requestTimeoutMs = number(env, 'TIVORO_REQUEST_TIMEOUT', 30, 0.1) * 1000
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('TIVORO_HEADERS_TIMEOUT must not be longer than TIVORO_REQUEST_TIMEOUT')
   return {
     host,
     port,
@@ -95,5 +149,19 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     homeMenu: menu,
     logLevel: logLevel(env.TIVORO_LOG_LEVEL?.trim() || 'info'),
+    shutdownTimeoutMs: number(env, 'TIVORO_SHUTDOWN_TIMEOUT', 10, 0) * 1000,
+    shutdownDrainMs: number(env, 'TIVORO_SHUTDOWN_DRAIN', 0) * 1000,
+    maxEventLoopDelayMs: number(env, 'TIVORO_MAX_EVENT_LOOP_DELAY', 500),
+    maxEventLoopUtilization: fraction(env, 'TIVORO_MAX_EVENT_LOOP_UTILIZATION', 0),
+    retryAfterSeconds: number(env, 'TIVORO_RETRY_AFTER', 5, 1),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: number(env, 'TIVORO_KEEP_ALIVE_TIMEOUT', 72, 0.1) * 1000,
+    trustProxy: trustProxy(env.TIVORO_TRUST_PROXY?.trim() ?? ''),
+    https: {
+      strict: flag(env.TIVORO_HSTS?.trim() || '0'),
+      subdomains: flag(env.TIVORO_HSTS_SUBDOMAINS?.trim() || '0'),
+    },
+    imageHosts: imageHosts(env.TIVORO_IMAGE_HOSTS?.trim() ?? ''),
   }
 }

@@ -5,7 +5,7 @@ import type { PageModel, TokenModel, VideoModel } from '../protocol/index.ts'
 import { replacedTokenGraceMs } from './store/accounts.ts'
 import { nextPhone, startTestService, testDatabaseUrl, type SignedIn, type TestService } from './testing.ts'
 
-type Renewal = { result: boolean; token?: TokenModel }
+type Renewal = { result: boolean; token?: TokenModel; renewalToken?: string }
 
 // two instances of the service on one database, the way several machines share one
 let one: TestService
@@ -140,6 +140,21 @@ describe('two instances on one database', () => {
     expect((await helpList(other, signedIn.bearer)).status).toBe(200)
     one.clock.advance(2)
     expect((await helpList(other, signedIn.bearer)).status).toBe(401)
+  })
+})
+
+describe.runIf(testDatabaseUrl)('a renewal credential across two instances', () => {
+  it('rotates on one, and a copy used late on the other revokes the sign-in on both', async () => {
+    const signedIn = await one.signIn()
+    const rotated = (await one.post<Renewal>('User/GetUserToken', signedIn.user)).body
+    const bearer = rotated.token!.tokenContent
+    expect((await helpList(other, bearer)).status).toBe(200)
+    one.clock.advance(replacedTokenGraceMs + 1)
+    expect((await other.post<Renewal>('User/GetUserToken', signedIn.user)).body.result).toBe(false)
+    await caughtUp(one)
+    expect((await helpList(one, bearer)).status).toBe(401)
+    const late = { ...signedIn.user, renewalToken: rotated.renewalToken }
+    expect((await one.post<Renewal>('User/GetUserToken', late)).body.result).toBe(false)
   })
 })
 

@@ -1,6 +1,6 @@
 // Compresses the built app's text files once, at build time, so the service sends the .br or .gz beside each file
 // and never compresses per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -17,20 +17,31 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside each text file of `dir` where that makes it smaller. */
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each text file of `dir` where that makes it smaller, and removes a copy
+ * an earlier build left beside a file that now has none (it would be served instead of the file).
+ */
 export function precompress(dir: string): void {
   for (const path of files(dir)) {
-    if (!textFile.test(path) || statSync(path).size < minBytes) continue
+    if (!textFile.test(path)) continue
     const bytes = readFileSync(path)
-    const brotli = brotliCompressSync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    })
-    const gzip = gzipSync(bytes, { level: 9 })
-    if (brotli.length < bytes.length) writeFileSync(path + '.br', brotli)
-    if (gzip.length < bytes.length) writeFileSync(path + '.gz', gzip)
+    const small = bytes.length < minBytes
+    const brotli = small
+      ? bytes
+      : brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+    const gzip = small ? bytes : gzipSync(bytes, { level: 9 })
+    for (const [copy, packed] of [
+      [path + '.br', brotli],
+      [path + '.gz', gzip],
+    ] as const) {
+      if (packed.length < bytes.length) writeFileSync(copy, packed)
+      else rmSync(copy, { force: true })
+    }
   }
 }
 

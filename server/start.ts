@@ -1,8 +1,10 @@
 // Starts the service: `npm start` (development: SMS outbox and WeChat stand-in on) or `npm run service`; also the
 // answer command. With TIVORO_WORKERS above 1 the service runs as that many processes on one port.
-import cluster from 'node:cluster'
+import closeWithGrace from 'close-with-grace'
+import cluster, { type Worker } from 'node:cluster'
 import { join, resolve } from 'node:path'
 import { answerNotice } from './answer.ts'
+import { reforkPolicy, restarter, type Restarter } from './backoff.ts'
 import { createApp } from './app.ts'
 import { buildAppIfStale } from './build.ts'
 import { loadConfig, type Config } from './config.ts'
@@ -10,7 +12,9 @@ import { loadConfig, type Config } from './config.ts'
 const root = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
 const dev = args.includes('--dev')
-const rest = args.filter((arg) => arg !== '--dev')
+// --no-build: serve the build there is (or none) instead of building the app when it is stale
+const build = !args.includes('--no-build')
+const rest = args.filter((arg) => arg !== '--dev' && arg !== '--no-build')
 const config = loadConfig(
   dev ? { TIVORO_DEV_SMS: '1', TIVORO_WECHAT_STANDIN: '1', ...process.env } : process.env,
 )
@@ -25,19 +29,28 @@ function tellSettings(config: Config) {
   }
 }
 
-/** Runs the service in this process; resolves to its address, or exits when it cannot listen. */
+/**
+ * Runs the service in this process; resolves to its address, or exits when it cannot listen. SIGTERM or SIGINT
+ * stops it: no new connections, the requests in flight finish, the database closes, and it exits 0; past
+ * TIVORO_SHUTDOWN_TIMEOUT it exits 1 anyway. An uncaught error stops it the same way, exiting 1.
+ */
 async function serve(distDir: string): Promise<string> {
   const service = await createApp(config, { distDir })
-  let closing = false
-  const stop = (code: number) => {
-    if (closing) return
-    closing = true
-    service.close().then(
-      () => process.exit(code),
-      () => process.exit(1),
-    )
-  }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0))
+  const grace = closeWithGrace(
+    {
+      delay: config.shutdownTimeoutMs,
+      logger: console,
+      onTimeout: (ms) =>
+        console.error(`The stop took longer than ${ms / 1000} s: exiting with requests unfinished.`),
+      // a worker hears the terminal's Ctrl-C and then the primary's SIGTERM: both ask for the one stop, and
+      // the primary sees to its deadline (a second signal to a single process still exits at once)
+      ...(cluster.isWorker && { onSecondSignal: () => {} }),
+    },
+    async ({ err }) => {
+      if (err) console.error('The service stops after an uncaught error:', err)
+      await service.close()
+    },
+  )
   try {
     return await service.app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog })
   } catch (error) {
@@ -45,42 +58,87 @@ async function serve(distDir: string): Promise<string> {
     console.error(
       `Cannot listen on ${shownHost}:${config.port}: ${reason}. Set PORT (or HOST) to another value.`,
     )
-    stop(1)
-    return new Promise(() => {})
+    grace.uninstall()
+    await service.close().catch(() => {})
+    process.exit(1)
   }
 }
 
 /**
  * Node accepts one waiting connection per turn of its event loop, so a process busy with many connections
  * leaves new ones waiting in the kernel's queue for seconds. Several processes accept from the same socket.
+ * A process that ends is started again, with a growing wait while its successors keep ending soon after
+ * their start (server/backoff.ts). A stop is passed on to every process, each stopping as `serve` does.
  */
 async function runWorkers(count: number) {
   // the schema and the demo catalogue are made once, before the workers open the database
   await (await createApp(config)).close()
   cluster.schedulingPolicy = cluster.SCHED_NONE
-  let closing = false
+  let stopping = false
   let shown = false
-  for (let i = 0; i < count; i++) cluster.fork()
+  const live = new Set<Worker>()
+  let allEnded = () => {}
+  let stopFailures = 0
+
+  const ended = (slot: Restarter, code: number | null, signal: string | null) => {
+    if (stopping) {
+      // (one the signal ended outright was still starting, with nothing in flight)
+      if (code !== 0 && signal !== 'SIGTERM') stopFailures++
+      if (live.size === 0) allEnded()
+      return
+    }
+    // one that never listened cannot listen at all (the port is taken): give up; a later failure is replaced
+    if (!shown) process.exit(code || 1)
+    const wait = slot.died()
+    console.error(
+      `A service process ended (${signal ?? code}); starting another${wait ? ` in ${wait / 1000} s` : ''}.`,
+    )
+  }
+  const slots = Array.from({ length: count }, () => {
+    const slot: Restarter = restarter(() => {
+      const worker = cluster.fork()
+      live.add(worker)
+      worker.once('exit', (code, signal) => {
+        live.delete(worker)
+        ended(slot, code, signal)
+      })
+    }, reforkPolicy)
+    return slot
+  })
   cluster.on('listening', (_worker, address) => {
     if (shown) return
     shown = true
     console.log(`Tivoro is running at http://${shownHost}:${address.port}/ (${count} processes)`)
   })
-  cluster.on('exit', (_worker, code) => {
-    if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-      return
-    }
-    // one that never listened cannot listen at all (the port is taken): give up; a later failure is replaced
-    if (!shown) process.exit(code || 1)
-    console.error(`A service process ended (${code}); starting another.`)
-    cluster.fork()
-  })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.on(signal, () => {
-      closing = true
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-    })
+  for (const slot of slots) slot.start()
+
+  const killAll = () => {
+    for (const worker of live) worker.process.kill('SIGKILL')
+  }
+  closeWithGrace(
+    {
+      // each process keeps its own deadline; this one is for a process that does not
+      delay: config.shutdownTimeoutMs + 2000,
+      logger: console,
+      onTimeout: () => {
+        console.error('A service process did not stop in time: ending it.')
+        killAll()
+      },
+      onSecondSignal: () => {
+        console.error('Stopping at once.')
+        killAll()
+      },
+    },
+    async ({ err }) => {
+      if (err) console.error('The service stops after an uncaught error:', err)
+      stopping = true
+      for (const slot of slots) slot.stop()
+      const done = new Promise<void>((resolve) => (allEnded = resolve))
+      for (const worker of live) worker.process.kill('SIGTERM')
+      if (live.size > 0) await done
+      if (stopFailures > 0) throw new Error(`${stopFailures} service processes did not stop cleanly`)
+    },
+  )
 }
 
 if (cluster.isPrimary) {
@@ -90,7 +148,7 @@ if (cluster.isPrimary) {
     console.error(`Unknown command: ${rest.join(' ')}`)
     process.exit(2)
   }
-  const distDir = buildAppIfStale(root)
+  const distDir = build ? buildAppIfStale(root) : join(root, 'dist')
   tellSettings(config)
   if (config.workers > 1) await runWorkers(config.workers)
   else console.log(`Tivoro is running at ${await serve(distDir)}/`)

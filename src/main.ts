@@ -7,7 +7,7 @@ import { createGlobalData } from './app/globalData'
 import { launch } from './app/launch'
 import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
-import { preloadFirstScreen } from './pages/home/feed/firstScreen'
+import { prefetchFirstScreen } from './pages/home/feed/firstScreen'
 import { startPlatform } from './platform/start'
 
 const frame = () => document.getElementById('app')
@@ -23,7 +23,7 @@ void startPlatform({
   const service = createGlobalService(platform, settings, globalData)
 
   // The first screen's requests leave before anything is drawn; its first banner is fetched as soon as known.
-  void preloadFirstScreen(service).then((image) => {
+  void prefetchFirstScreen(service, platform.startPage).then((image) => {
     if (!image) return
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: image })
     link.setAttribute('fetchpriority', 'high')

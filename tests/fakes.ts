@@ -1,10 +1,12 @@
 // The one set of platform fakes that every model and component test uses.
 import { reactive } from 'vue'
+import { timeoutManager } from '@tanstack/vue-query'
 import type {
   AdService,
   AppStatus,
   StartPage,
-  HttpReply,
+  Http,
+  HttpOutcome,
   HttpRequest,
   InteractiveAd,
   KeyValueStore,
@@ -67,40 +69,63 @@ export interface SentRequest extends HttpRequest {
   /** the action path after "/Orvel/", or the whole address for outside requests */
   path: string
   answered: boolean
-  respond(statusCode: number, data: unknown): void
+  /** Answers; the promise resolves once whatever the answer sets off has run (see `flushPromises`). */
+  respond(statusCode: number, data: unknown): Promise<void>
   /** Hands `data` over without copying it, for values no copy survives (nested far too deep). */
-  respondAsIs(statusCode: number, data: unknown): void
-  failWith(errMsg?: string): void
+  respondAsIs(statusCode: number, data: unknown): Promise<void>
+  failWith(errMsg?: string): Promise<void>
 }
 
-export class FakeHttp {
+// taken before any test fakes the timers: a turn of the real event loop runs every promise callback queued
+const realSetTimeout = globalThis.setTimeout
+const {
+  clearTimeout: realClearTimeout,
+  setInterval: realSetInterval,
+  clearInterval: realClearInterval,
+} = globalThis
+// The query cache sweeps what no screen reads on the real clock: its timers are the cache's, not a screen's,
+// and a test that fakes the clock neither counts nor runs them.
+timeoutManager.setTimeoutProvider({
+  setTimeout: realSetTimeout,
+  clearTimeout: realClearTimeout,
+  setInterval: realSetInterval,
+  clearInterval: realClearInterval,
+})
+
+/** Waits until the replies given so far have gone through the request layer, the queries and the screens. */
+export const flushPromises = () => new Promise<void>((done) => realSetTimeout(done, 0))
+
+/**
+ * Lets promise callbacks run one at a time until `check` holds, and runs `then` in that very turn: it sees what a
+ * reply set off before anything that left for Vue's next tick.
+ */
+export async function whenSo(check: () => boolean, then: () => void, turns = 100) {
+  for (let i = 0; i < turns && !check(); i++) await Promise.resolve()
+  if (!check()) throw new Error(`still not so after ${turns} turns`)
+  then()
+}
+
+export class FakeHttp implements Http {
   sent: SentRequest[] = []
-  /** early requests are not answered unless a test gives this */
-  preload?: (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) => Promise<HttpReply | null>
-  request(req: HttpRequest) {
+  request(req: HttpRequest): Promise<HttpOutcome> {
     const at = req.url.indexOf('/Orvel/')
-    const entry: SentRequest = {
-      ...req,
-      path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
-      answered: false,
-      respond(statusCode, data) {
-        entry.respondAsIs(statusCode, structuredClone(data))
-      },
-      respondAsIs(statusCode, data) {
+    return new Promise((settle) => {
+      const answer = (outcome: HttpOutcome) => {
         if (entry.answered) throw new Error(`${entry.path} answered twice`)
         entry.answered = true
-        const reply: HttpReply = { statusCode, data }
-        req.success?.(reply)
-        req.complete?.()
-      },
-      failWith(errMsg = 'request:fail') {
-        if (entry.answered) throw new Error(`${entry.path} answered twice`)
-        entry.answered = true
-        req.fail?.({ errMsg })
-        req.complete?.()
-      },
-    }
-    this.sent.push(entry)
+        settle(outcome)
+        return flushPromises()
+      }
+      const entry: SentRequest = {
+        ...req,
+        path: at >= 0 ? req.url.slice(at + '/Orvel/'.length) : req.url,
+        answered: false,
+        respond: (statusCode, data) => entry.respondAsIs(statusCode, structuredClone(data)),
+        respondAsIs: (statusCode, data) => answer({ reply: { statusCode, data } }),
+        failWith: (errMsg = 'request:fail') => answer({ failure: { errMsg } }),
+      }
+      this.sent.push(entry)
+    })
   }
   /** Requests sent to `path`, oldest first. */
   to(path: string): SentRequest[] {

@@ -91,10 +91,10 @@ const getUserToken = defineAction({
   schema: Type.Object({ userId: optionalId(), renewalToken: optionalText(256) }),
   reply: Renewed,
   async handle({ body }, { accounts }) {
-    const token =
+    const renewed =
       body.userId != null && body.renewalToken ? await accounts.renew(body.userId, body.renewalToken) : null
-    if (!token) return envelopeOf(false, '登录已失效，请重新登录')
-    return { ...envelopeOf(true, ''), token }
+    if (!renewed) return envelopeOf(false, '登录已失效，请重新登录')
+    return { ...envelopeOf(true, ''), ...renewed }
   },
 })
 

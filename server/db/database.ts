@@ -1,6 +1,7 @@
 // One interface over the two databases the service runs on: SQLite in the data folder (the default) and
 // PostgreSQL (for several instances). Statements are written once, in the SQL both understand, with `?`
-// for each parameter; every schema change is a numbered migration in each dialect's folder.
+// for each parameter; every schema change is a numbered migration in each dialect's folder, applied at open
+// by the one runner of both (migrate.ts).
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 

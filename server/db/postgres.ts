@@ -2,7 +2,16 @@
 // whole numbers come back as numbers, as they do from SQLite (every id, count and time fits in 2^53).
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
-import { migrationsOf, watchers, type ChangeFeed, type Db, type Queries, type Tx } from './database.ts'
+import {
+  migrationsOf,
+  watchers,
+  type ChangeFeed,
+  type Db,
+  type Migration,
+  type Queries,
+  type Tx,
+} from './database.ts'
+import { migrate, type MigrationHost } from './migrate.ts'
 
 const int8 = 20
 const numeric = 1700
@@ -19,7 +28,17 @@ type Runner = Pick<pg.PoolClient, 'query'>
 const channel = `'tivoro_' || md5(current_schema())`
 const listenRetryMs = 1000
 
-export function openPostgres(url: string, poolSize = 10): Promise<Db> {
+/** The statement with PostgreSQL's $1, $2... for the `?` outside its quoted texts. */
+export function numbered(sql: string): string {
+  let n = 0
+  return sql.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m))
+}
+
+export function openPostgres(
+  url: string,
+  poolSize = 10,
+  migrations: readonly Migration[] = migrationsOf('postgres'),
+): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
   // a connection the server dropped while idle is replaced on the next query; it must not end the process
   pool.on('error', (error) => console.error('database connection lost:', error.message))
@@ -28,11 +47,7 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const statement = (sql: string) => {
     let found = names.get(sql)
     if (!found) {
-      let n = 0
-      found = {
-        name: `s${names.size + 1}`,
-        text: sql.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m)),
-      }
+      found = { name: `s${names.size + 1}`, text: numbered(sql) }
       names.set(sql, found)
     }
     return found
@@ -95,7 +110,7 @@ export function openPostgres(url: string, poolSize = 10): Promise<Db> {
       await pool.end()
     },
   }
-  return migrate(pool).then(
+  return migrate(postgresMigrationHost(pool), migrations).then(
     () => db,
     async (error) => {
       await pool.end()
@@ -156,27 +171,34 @@ function listen(url: string, tell: (key: string | null) => void): ChangeFeed & {
   }
 }
 
-/** Applies the migrations not yet recorded, all in one transaction; instances starting together take turns. */
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect()
-  try {
-    await client.query('BEGIN')
-    await client.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':migrate', 0))`)
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY)')
-    const { rows } = await client.query<{ version: number | null }>(
-      'SELECT MAX(version) AS version FROM schema_migration',
-    )
-    for (const { version, sql } of migrationsOf('postgres')) {
-      if (version <= (rows[0].version ?? 0)) continue
-      await client.query(sql)
-      await client.query('INSERT INTO schema_migration (version) VALUES ($1)', [version])
-    }
-    await client.query('COMMIT')
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {})
-    throw error
-  } finally {
-    client.release()
+/**
+ * PostgreSQL's part of the migration runner: one pooled connection, and an advisory lock held until the
+ * transaction ends, so that instances starting at once on one database take turns (per schema: databases
+ * sharing a server do not wait for each other).
+ */
+export function postgresMigrationHost(pool: pg.Pool): MigrationHost {
+  return {
+    dialect: 'postgres',
+    async exclusive(work) {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        await client.query(
+          `SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':migrate', 0))`,
+        )
+        await work({
+          exec: async (sql) => void (await client.query(sql)),
+          all: async <R>(sql: string, params: readonly unknown[] = []) =>
+            (await client.query(numbered(sql), params as unknown[])).rows as R[],
+        })
+        await client.query('COMMIT')
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {})
+        throw error
+      } finally {
+        client.release()
+      }
+    },
   }
 }
 

@@ -4,18 +4,27 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrationsOf, watchers, type Db, type Queries, type Tx } from './database.ts'
+import { migrationsOf, watchers, type Db, type Migration, type Queries, type Tx } from './database.ts'
+import { migrate, type MigrationConnection, type MigrationHost } from './migrate.ts'
 
 type Params = readonly unknown[]
 
-export function openSqlite(dataDir: string): Db {
+export async function openSqlite(
+  dataDir: string,
+  migrations: readonly Migration[] = migrationsOf('sqlite'),
+): Promise<Db> {
   mkdirSync(dataDir, { recursive: true })
   const raw = new Database(join(dataDir, 'tivoro.db'))
   raw.pragma('journal_mode = WAL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
-  migrate(raw)
+  try {
+    await migrate(sqliteMigrationHost(raw), migrations)
+  } catch (error) {
+    raw.close()
+    throw error
+  }
 
   const statements = new Map<string, Database.Statement>()
   const prepare = (sql: string) => {
@@ -103,14 +112,33 @@ export function openSqlite(dataDir: string): Db {
   }
 }
 
-/** Applies every migration newer than the stored user_version, each in its own transaction. */
-function migrate(raw: Database.Database): void {
-  const current = raw.pragma('user_version', { simple: true }) as number
-  for (const { version, sql } of migrationsOf('sqlite')) {
-    if (version <= current) continue
-    raw.transaction(() => {
-      raw.exec(sql)
-      raw.pragma(`user_version = ${version}`)
-    })()
+/**
+ * SQLite's part of the migration runner: BEGIN IMMEDIATE takes the database's one write lock, so the runner
+ * of another process on the same file waits for it (busy_timeout); before schema_migration, the version was
+ * kept in PRAGMA user_version.
+ */
+export function sqliteMigrationHost(raw: Database.Database): MigrationHost {
+  const connection: MigrationConnection = {
+    exec: async (sql) => void raw.exec(sql),
+    all: async <R>(sql: string, params: Params = []) => {
+      const statement = raw.prepare(sql)
+      if (statement.reader) return statement.all(...params) as R[]
+      statement.run(...params)
+      return []
+    },
+  }
+  return {
+    dialect: 'sqlite',
+    async exclusive(work) {
+      raw.exec('BEGIN IMMEDIATE')
+      try {
+        await work(connection)
+        raw.exec('COMMIT')
+      } catch (error) {
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+        throw error
+      }
+    },
+    formerVersion: async () => raw.pragma('user_version', { simple: true }) as number,
   }
 }

@@ -1,7 +1,7 @@
 // Replies that are the same for every caller, kept per instance for a moment. Lists keep the JSON of each
 // row, so a signed-in caller's own flags are laid over the few rows they touch without writing the rest
 // again. Counts in them may lag by up to the time-to-live.
-import type { VideoModel } from '../../protocol/index.ts'
+import { Video, type VideoModel } from '../../protocol/index.ts'
 import type { Flags } from '../store/options.ts'
 import { compress, type Encoding } from './encoding.ts'
 
@@ -26,33 +26,101 @@ export class RawJson {
 }
 
 // Rows are written with both flags false; a flag set is written as `true ` (JSON allows the space), so a
-// caller's copy is the shared bytes with a few words overwritten in place. Times have a fixed length too.
+// caller's copy of a list is the shared bytes with a few words overwritten in place. A caller's time goes in
+// place too when it has the length of the time written; otherwise the row is spliced around it.
 const set = Buffer.from('true ')
 // copies kept per list: at most this many callers' (a list lives a moment)
 const maxCopies = 1000
 const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text))
 
-/** One episode as JSON bytes, and where its flags and its time are written in them. */
+/**
+ * Where a caller's value goes in a row: the bytes from `from` up to `to` give way to it, with `before` and
+ * `after` around it (a key and a comma, where the row writes no such key).
+ */
+interface Slot {
+  from: number
+  to: number
+  before: string
+  after: string
+}
+
+/** The fields of a row that the episode record has, in the row's order. */
+export const wireFields = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).filter(([key]) => Object.hasOwn(Video.properties, key)))
+
+/** One episode as JSON bytes, and where its own flags and its own time are in them. */
 export class EpisodeJson {
   readonly id: number
   readonly bytes: Buffer
-  private readonly at: { isZan: number; isSC: number; createTime: number }
+  private readonly at: { isZan: number; isSC: number; createTime: Slot }
 
   constructor(row: VideoModel) {
-    const text = JSON.stringify({ ...row, isZan: false, isSC: false })
-    // a key in quotes cannot occur inside a JSON string, whose quotes are all escaped
-    const valueAt = (key: string) =>
-      Buffer.byteLength(text.slice(0, text.indexOf(`"${key}":`) + key.length + 3))
+    // only the record's own fields travel, as the replies written by their schema do
+    const fields: Record<string, unknown> = { ...wireFields(row), isZan: false, isSC: false }
+    const keys = Object.keys(fields)
+    // a row without a time gets the caller's last, as `{ ...row, createTime }` would
+    if (!Object.hasOwn(fields, 'createTime')) keys.push('createTime')
+    // The row is written one top-level field at a time, in the order JSON.stringify takes them, so the
+    // places of these three are counted as they are written, never looked for in the text.
+    const slots: Partial<Record<'isZan' | 'isSC' | 'createTime', Slot>> = {}
+    const parts = ['{']
+    let length = 1
+    let written = 0
+    for (const key of keys) {
+      // `{ [key]: value }` writes the field as the whole row would (a value written as nothing leaves `{}`)
+      const field = JSON.stringify({ [key]: fields[key] }).slice(1, -1)
+      if (key === 'isZan' || key === 'isSC' || key === 'createTime') {
+        // after the comma that parts it from the field before, if any
+        const at = length + (written > 0 ? 1 : 0)
+        const name = `"${key}":`
+        slots[key] = field
+          ? { from: at + name.length, to: at + Buffer.byteLength(field), before: '', after: '' }
+          : // only the time can be missing; the flags are always written, before it or after it
+            {
+              from: length,
+              to: length,
+              ...(written > 0 ? { before: `,${name}`, after: '' } : { before: name, after: ',' }),
+            }
+      }
+      if (!field) continue
+      if (written++ > 0) {
+        parts.push(',')
+        length += 1
+      }
+      parts.push(field)
+      length += Buffer.byteLength(field)
+    }
+    parts.push('}')
     this.id = Number(row.videoDetailId)
-    this.bytes = Buffer.from(text)
-    this.at = { isZan: valueAt('isZan'), isSC: valueAt('isSC'), createTime: valueAt('createTime') + 1 }
+    this.bytes = Buffer.from(parts.join(''))
+    this.at = { isZan: slots.isZan!.from, isSC: slots.isSC!.from, createTime: slots.createTime! }
   }
 
-  /** Writes the caller's flags (and another time of the same length) into a copy of the bytes at `start`. */
-  writeInto(target: Buffer, start: number, flags: Partial<Flags>, createTime?: string) {
+  /** Writes the caller's flags into a copy of the bytes that starts at `start`, in place. */
+  writeFlags(target: Buffer, start: number, flags: Partial<Flags>) {
     if (flags.isZan) set.copy(target, start + this.at.isZan)
     if (flags.isSC) set.copy(target, start + this.at.isSC)
-    if (createTime !== undefined) target.write(createTime, start + this.at.createTime)
+  }
+
+  /** The row with the caller's flags and their time. */
+  withOwn(flags: Partial<Flags>, createTime: string): Buffer {
+    const time = this.at.createTime
+    const value = JSON.stringify(createTime)
+    const length = Buffer.byteLength(value)
+    if (!time.before && length === time.to - time.from) {
+      const copy = Buffer.from(this.bytes)
+      copy.write(value, time.from)
+      this.writeFlags(copy, 0, flags)
+      return copy
+    }
+    const between = Buffer.from(time.before + value + time.after)
+    const copy = Buffer.concat([this.bytes.subarray(0, time.from), between, this.bytes.subarray(time.to)])
+    // the flags after the time have moved by as much as it grew
+    const moved = between.length - (time.to - time.from)
+    const place = (at: number) => (at < time.from ? at : at + moved)
+    if (flags.isZan) set.copy(copy, place(this.at.isZan))
+    if (flags.isSC) set.copy(copy, place(this.at.isSC))
+    return copy
   }
 }
 
@@ -100,7 +168,7 @@ export class SharedList {
     const own = this.episodeIds.flatMap((id, i) => (flags.has(id) ? [[i, flags.get(id)!] as const] : []))
     if (own.length === 0) return this.json
     const bytes = Buffer.from(this.json.bytes)
-    for (const [i, flag] of own) this.rows[i].writeInto(bytes, this.starts[i], flag)
+    for (const [i, flag] of own) this.rows[i].writeFlags(bytes, this.starts[i], flag)
     return new RawJson(bytes)
   }
 
@@ -127,9 +195,7 @@ export function ownList(
   const parts: Buffer[] = [Buffer.from(head)]
   rows.forEach(({ episode, flags, createTime }, i) => {
     if (i > 0) parts.push(comma)
-    const copy = Buffer.from(episode.bytes)
-    episode.writeInto(copy, 0, flags, createTime)
-    parts.push(copy)
+    parts.push(episode.withOwn(flags, createTime))
   })
   parts.push(Buffer.from(tail))
   return new RawJson(Buffer.concat(parts))

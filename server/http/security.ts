@@ -23,6 +23,9 @@ export interface PolicySources {
   mediaBase: string
   /** the inline scripts and styles of the served pages as they are now (a new build may replace them) */
   inline: () => { scripts: string[]; styles: string[] }
+  /** other origins whose pictures the app shows */
+  imageHosts: readonly string[]
+  https: { strict: boolean; subdomains: boolean }
 }
 
 const originOf = (address: string) => (/^https?:\/\//.test(address) ? [new URL(address).origin] : [])
@@ -50,7 +53,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Pol
         scriptSrc: ["'self'", () => sources.inline().scripts.join(' ')],
         styleSrc: ["'self'", () => sources.inline().styles.join(' ')],
         fontSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...media],
+        imgSrc: ["'self'", 'data:', 'blob:', ...media, ...sources.imageHosts],
         // adaptive streams are fetched, then played from blob: addresses
         mediaSrc: ["'self'", 'blob:', ...media],
         connectSrc: ["'self'", ...media],
@@ -67,7 +70,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Pol
     referrerPolicy: { policy: 'no-referrer' },
     // the web pages run sandboxed (origin "null") and share pictures are shown by other apps
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // on plain http (a laptop, a test) a browser ignores it; behind https it keeps viewers on https
-    strictTransportSecurity: { maxAge: 180 * 24 * 3600 },
+    // only a service known to be on https says so: it binds the whole host (and, if asked, its subdomains)
+    strictTransportSecurity: sources.https.strict && {
+      maxAge: 180 * 24 * 3600,
+      includeSubDomains: sources.https.subdomains,
+    },
   })
 }

@@ -1,6 +1,6 @@
 // Users, access tokens and renewal credentials. Secrets are random and only their hashes are stored.
 // Each access token remembers the renewal credential that minted it: signing out revokes both, and a
-// renewal revokes the tokens it replaces.
+// renewal revokes the tokens it replaces and hands out the credential that replaces the one it was given.
 import { hash as digest, randomBytes } from 'node:crypto'
 import type { TokenModel, UserModel } from '../../protocol/index.ts'
 import type { Db, Queries, Tx } from '../db/database.ts'
@@ -51,6 +51,19 @@ export function createAccounts(
     return { tokenContent: secret, expiresIn: ttl.tokenSeconds, expireTime: formatTime(expiresAt) }
   }
 
+  /** A renewal credential of the family (a new one at sign-in), living until `expiresAt`. */
+  async function issueRenewal(q: Queries, userId: number, family: string | null, expiresAt: number) {
+    const secret = newSecret()
+    const hash = hashSecret(secret)
+    await q.run('INSERT INTO renewal (hash, user_id, expires_at, family) VALUES (?, ?, ?, ?)', [
+      hash,
+      userId,
+      expiresAt,
+      family ?? hash,
+    ])
+    return { secret, hash }
+  }
+
   function userModel(user: UserRow, renewalToken?: string): UserModel {
     return {
       userId: user.id,
@@ -97,14 +110,8 @@ export function createAccounts(
     /** A finished sign-in: a new renewal credential (inside the user record) and an access token. */
     signIn: (user: UserRow) =>
       db.transaction(async (tx) => {
-        const renewal = newSecret()
-        const renewalHash = hashSecret(renewal)
-        await tx.run('INSERT INTO renewal (hash, user_id, expires_at) VALUES (?, ?, ?)', [
-          renewalHash,
-          user.id,
-          now() + ttl.renewalSeconds * 1000,
-        ])
-        return { data: userModel(user, renewal), token: await issueToken(tx, user.id, renewalHash) }
+        const renewal = await issueRenewal(tx, user.id, null, now() + ttl.renewalSeconds * 1000)
+        return { data: userModel(user, renewal.secret), token: await issueToken(tx, user.id, renewal.hash) }
       }),
     /** The user a bearer token belongs to, while it lives. */
     userOfToken(token: string): Promise<UserRow | null> {
@@ -122,27 +129,40 @@ export function createAccounts(
       })
     },
     /**
-     * A new access token for a user record carrying a live renewal credential; null when it is forged or
-     * revoked. The tokens the credential minted before run out within the grace.
+     * A new access token and a new renewal credential for a user record carrying a live one, which is retired:
+     * the tokens it minted run out within the grace. A retired credential used again within the grace (a
+     * renewal sent twice) gets a credential of its own; after it, the credential was copied, and every
+     * credential and token of its sign-in is revoked. Null when the credential is forged, revoked or so reused.
      */
     renew: (userId: number, renewalToken: string) =>
-      db.transaction(async (tx): Promise<TokenModel | null> => {
+      db.transaction(async (tx): Promise<{ token: TokenModel; renewalToken: string } | null> => {
         const renewalHash = hashSecret(renewalToken)
         await tx.lock(`renewal:${renewalHash}`)
-        const found = await tx.get(
-          'SELECT 1 AS ok FROM renewal WHERE hash = ? AND user_id = ? AND expires_at > ?',
+        const found = await tx.get<{ family: string; expiresAt: number; replacedAt: number | null }>(
+          `SELECT family, expires_at AS "expiresAt", replaced_at AS "replacedAt"
+           FROM renewal WHERE hash = ? AND user_id = ? AND expires_at > ?`,
           [renewalHash, userId, now()],
         )
         if (!found) return null
+        if (found.replacedAt !== null && now() - Number(found.replacedAt) > replacedTokenGraceMs) {
+          // the tokens of the family go with its credentials (ON DELETE CASCADE)
+          await tx.run('DELETE FROM renewal WHERE family = ?', [found.family])
+          await tx.announce(userMoved(userId))
+          return null
+        }
         const until = now() + replacedTokenGraceMs
+        if (found.replacedAt === null)
+          await tx.run('UPDATE renewal SET replaced_at = ? WHERE hash = ?', [now(), renewalHash])
         const shortened = await tx.run(
           `UPDATE access_token SET expires_at = ? WHERE renewal_hash = ? AND expires_at > ?`,
           [until, renewalHash, until],
         )
         if (shortened) await tx.announce(userMoved(userId))
-        return issueToken(tx, userId, renewalHash)
+        // the family keeps the life its sign-in gave it
+        const next = await issueRenewal(tx, userId, found.family, Number(found.expiresAt))
+        return { token: await issueToken(tx, userId, next.hash), renewalToken: next.secret }
       }),
-    /** Signing out: the token, its renewal credential and every token that credential minted stop counting. */
+    /** Signing out: the token, the renewal credentials of its sign-in and every token they minted stop counting. */
     signOut: (token: string) =>
       db.transaction(async (tx) => {
         const hash = hashSecret(token)
@@ -154,7 +174,8 @@ export function createAccounts(
         await tx.announce(userMoved(owner.userId))
         // the tokens of the credential go with it (ON DELETE CASCADE)
         await tx.run(
-          'DELETE FROM renewal WHERE hash = (SELECT renewal_hash FROM access_token WHERE hash = ?)',
+          `DELETE FROM renewal WHERE family =
+             (SELECT r.family FROM access_token t JOIN renewal r ON r.hash = t.renewal_hash WHERE t.hash = ?)`,
           [hash],
         )
         await tx.run('DELETE FROM access_token WHERE hash = ?', [hash])

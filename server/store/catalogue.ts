@@ -75,6 +75,9 @@ export function videoModelOf(media: MediaLink) {
   })
 }
 
+/** The carousel shows a handful: a longer list would only be drawn, never seen. */
+const bannerCount = 20
+
 export function createCatalogue(db: Db, media: MediaLink) {
   const model = videoModelOf(media)
   const models = async (rows: Promise<EpisodeRow[]>) => (await rows).map((row) => model(row))
@@ -158,7 +161,7 @@ export function createCatalogue(db: Db, media: MediaLink) {
     channels: () => db.all<{ id: number; name: string }>('SELECT id, name FROM channel ORDER BY position'),
     async banners(): Promise<(BannerModel & { id: number; urlType: number })[]> {
       const rows = await db.all<BannerModel & { id: number; urlType: number }>(
-        'SELECT id, image, url_type AS "urlType", title, url FROM banner ORDER BY position',
+        `SELECT id, image, url_type AS "urlType", title, url FROM banner ORDER BY position LIMIT ${bannerCount}`,
       )
       // the seeded banners are drawn by the service, under an address that follows their drawing
       return rows.map((banner) => ({

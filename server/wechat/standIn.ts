@@ -58,7 +58,7 @@ function makeAuthorizePage(): string {
   body { margin: 0; font-family: sans-serif; background: #ededed; color: #191919; }
   .phone { max-width: 420px; margin: 0 auto; min-height: 100vh; background: #fff; display: flex; flex-direction: column; }
   header { padding: 18px 16px; text-align: center; font-size: 17px; border-bottom: 1px solid #e5e5e5; }
-  p { margin: 20px 16px 8px; color: #7f7f7f; font-size: 14px; }
+  p { margin: 20px 16px 8px; color: #6b6b6b; font-size: 14px; }
   .user { display: flex; align-items: center; gap: 12px; width: calc(100% - 32px); margin: 8px 16px; padding: 12px;
           border: 1px solid #e5e5e5; border-radius: 8px; background: #fff; font-size: 16px; text-align: left; }
   .user img { width: 40px; height: 40px; border-radius: 4px; background: #f2f2f2; }

@@ -5,7 +5,7 @@ import type { GlobalData } from './globalData'
 export interface LaunchService {
   isUpdate(manual?: boolean): void
   getUser(): UserModel | null
-  getToken(continuation?: () => void): void
+  getToken(): Promise<unknown>
 }
 
 /** The application object's launch steps, in order, without waiting between them. */
@@ -13,5 +13,5 @@ export function launch(globalData: GlobalData, service: LaunchService, registerF
   service.isUpdate()
   registerFont()
   globalData.userModel = service.getUser()
-  if (globalData.userModel) service.getToken()
+  if (globalData.userModel) void service.getToken()
 }

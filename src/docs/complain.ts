@@ -1,4 +1,4 @@
-import { closing, items, p, title, type LegalDocument } from './types'
+import { closing, items, p, title, type LegalDocument } from './types.ts'
 
 export const complaintGuidelines: LegalDocument = {
   pageTitle: '投诉指引',

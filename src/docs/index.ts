@@ -1,8 +1,8 @@
-import { complaintGuidelines } from './complain'
-import { privacyPolicy } from './privacy'
-import { serviceAgreement } from './service'
-import type { LegalDocument } from './types'
-import { uploadGuide } from './upload'
+import { complaintGuidelines } from './complain.ts'
+import { privacyPolicy } from './privacy.ts'
+import { serviceAgreement } from './service.ts'
+import type { LegalDocument } from './types.ts'
+import { uploadGuide } from './upload.ts'
 
 /** Each fixed page by its route, as the app and the web pages both name it. */
 export const documents: Readonly<Record<string, LegalDocument>> = {
@@ -13,4 +13,4 @@ export const documents: Readonly<Record<string, LegalDocument>> = {
 }
 
 export { complaintGuidelines, privacyPolicy, serviceAgreement, uploadGuide }
-export type { LegalDocument } from './types'
+export type { LegalDocument } from './types.ts'

@@ -1,4 +1,4 @@
-import { closing, heading, items, p, title, updated, type LegalDocument } from './types'
+import { closing, heading, items, p, title, updated, type LegalDocument } from './types.ts'
 
 const company = 'Tivoro网络科技有限公司'
 

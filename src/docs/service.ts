@@ -1,4 +1,4 @@
-import { closing, heading, items, p, title, updated, type LegalDocument } from './types'
+import { closing, heading, items, p, title, updated, type LegalDocument } from './types.ts'
 
 export const serviceAgreement: LegalDocument = {
   pageTitle: '用户协议',

@@ -1,4 +1,4 @@
-import { closing, items, p, title, type LegalDocument } from './types'
+import { closing, items, p, title, type LegalDocument } from './types.ts'
 
 // Uploading runs by e-mail for now: the app has no upload of its own.
 export const uploadGuide: LegalDocument = {

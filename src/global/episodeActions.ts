@@ -34,19 +34,17 @@ export function createEpisodeActions(service: GlobalService) {
     const key = `${kind}:${String(entry.videoDetailId)}`
     if (pending.has(key)) return
     pending.add(key)
-    const failed = () => service.toast('none', networkFailure, toastMs)
-    service.post(
-      remove ? Action.getAppRemoveUserOption : Action.getAppAddUserOption,
-      request,
-      ({ statusCode, data: body }) => {
-        const isAnswer = statusCode >= 200 && statusCode < 300
-        if (isAnswer && isRecord(body) && typeof body.result === 'boolean') apply(body.result, body.data)
-        else failed()
-      },
-      failed,
-      // a 401 goes to sign-in without an answer here; the guard opens all the same
-      () => pending.delete(key),
-    )
+    void service
+      .call(remove ? Action.getAppRemoveUserOption : Action.getAppAddUserOption, request)
+      .then((outcome) => {
+        pending.delete(key)
+        // a 401 has gone to sign-in: nothing to say here
+        if ('refused' in outcome) return
+        const reply = 'reply' in outcome ? outcome.reply : null
+        const body = reply && reply.statusCode >= 200 && reply.statusCode < 300 ? reply.data : null
+        if (isRecord(body) && typeof body.result === 'boolean') apply(body.result, body.data)
+        else service.toast('none', networkFailure, toastMs)
+      })
   }
 
   function like(entry: EpisodeEntry) {

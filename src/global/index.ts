@@ -8,7 +8,9 @@ import { createRecordStore } from './records'
 import { createUpdateCheck } from './update'
 import { createSharePanel } from './share'
 import { createSession, type Session } from './session'
-import { createOfflineReplies, type OfflineReplies } from './offline'
+import { createOfflineCopy, type OfflineCopy } from './offline'
+import type { QueryClient } from '@tanstack/vue-query'
+import { createQueries } from './queries'
 
 /** The one service object: request layer, token, sign-in gate, play records, update check, share panel. */
 export interface GlobalService extends RequestLayer {
@@ -22,8 +24,10 @@ export interface GlobalService extends RequestLayer {
   shareInfo(video: VideoModel): void
   /** the share panel opened last */
   readonly shareObj: SharePanel | null
-  /** replies kept for opening without a network */
-  offline: OfflineReplies
+  /** the queries kept on the device for opening without a network */
+  offline: OfflineCopy
+  /** what the service said, kept by query: every screen reads server state from here */
+  queries: QueryClient
 }
 
 export function createGlobalService(
@@ -31,13 +35,10 @@ export function createGlobalService(
   settings: Settings,
   globalData: GlobalData,
 ): GlobalService {
-  const session = createSession(platform.storage, globalData)
-  const offline = createOfflineReplies(platform.storage, platform.appStatus, () => session.user()?.userId)
-  const requests = createRequestLayer(
-    { ...platform, http: offline.wrap(platform.http) },
-    settings.host,
-    session,
-  )
+  // what was kept for the user goes the moment their session ends
+  const session = createSession(platform.storage, globalData, () => offline.clear())
+  const offline = createOfflineCopy(platform.storage, platform.appStatus, () => session.user()?.userId)
+  const requests = createRequestLayer(platform, settings.host, session)
   const share = createSharePanel(platform, requests, settings.share)
   return {
     ...requests,
@@ -49,10 +50,11 @@ export function createGlobalService(
     isUpdate: createUpdateCheck(platform, requests, globalData),
     shareInfo: share.shareInfo,
     offline,
+    queries: createQueries(offline),
     get shareObj() {
       return share.holder.shareObj
     },
   }
 }
 
-export type { RequestLayer, Success, Fail, Complete } from './request'
+export type { RequestLayer, Outcome, CallOptions } from './request'

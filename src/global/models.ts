@@ -50,9 +50,3 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 export function isPage(v: unknown): v is PageModel {
   return isRecord(v) && typeof v.pageIndex === 'number' && typeof v.pageCount === 'number'
 }
-
-/** The `data` list and `page` of a paged envelope, or null when the reply is not one. */
-export function pagedReply<T>(body: unknown): { data: T[]; page: PageModel } | null {
-  if (!isRecord(body) || !Array.isArray(body.data) || !isPage(body.page)) return null
-  return { data: body.data as T[], page: body.page }
-}

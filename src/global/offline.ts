@@ -1,117 +1,108 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { AppStatus, Http, HttpReply, KeyValueStore } from '../platform'
+import type { Query, QueryCache, QueryFunction, QueryFunctionContext } from '@tanstack/vue-query'
+import type { AppStatus, KeyValueStore } from '../platform'
 import { Action, type Id } from '../../protocol'
 import { isRecord } from './models'
 import { offlineKey } from './keys'
+import { NoUsableReply } from './queries'
 
-/** The replies kept for opening without a network: the feed's parts and the first page of each list. */
-const always = () => true
-const firstPage = (body: unknown) => isRecord(body) && Number(body.pageIndex) === 1
-const keptActions: Record<string, (body: unknown) => boolean> = {
-  [Action.getBannerList]: always,
-  [Action.getHomeMenu]: always,
-  [Action.getAppWeekVideoList]: always,
-  [Action.getAppNewVideoList]: always,
-  [Action.getAppHomeVideoListPage]: always,
-  [Action.getAppVideoListPage]: firstPage,
-  [Action.getAppCollectVideoListPage]: firstPage,
-  [Action.getAppUserNoticeListPage]: firstPage,
-}
+/** The queries kept for opening without a network: the feed's parts, and the first page of each list. */
+const keptPaths = new Set<unknown>([
+  Action.getBannerList,
+  Action.getHomeMenu,
+  Action.getAppWeekVideoList,
+  Action.getAppNewVideoList,
+  Action.getAppHomeVideoListPage,
+  Action.getAppVideoListPage,
+  Action.getAppCollectVideoListPage,
+  Action.getAppUserNoticeListPage,
+])
 
 export const keptLimit = 30
-// a reply this large is not worth a slot of the device's store, and all of them stay well inside its quota
+// a query this large is not worth a slot of the device's store, and all of them stay well inside its quota
 const keptCharsLimit = 200_000
 export const keptTotalLimit = 1_500_000
-// a gateway saying the service cannot be reached counts as no answer
-const unreachable = new Set([502, 503, 504])
 
-interface KeptReply {
+interface KeptQuery {
+  /** the query's hash: its action path, then what tells its answers apart */
   key: string
-  reply: HttpReply
+  data: unknown
 }
-/** Stored as one value: whose replies they are, newest last. */
-interface KeptReplies {
+/** Stored as one value: whose queries they are, newest last. */
+interface KeptQueries {
   owner: string
-  entries: KeptReply[]
+  entries: KeptQuery[]
 }
 
-function keyOf(url: string, body: unknown): string | null {
-  const at = url.indexOf('/Orvel/')
-  if (at < 0) return null
-  const path = url.slice(at + '/Orvel/'.length)
-  const kept = keptActions[path]
-  return kept && kept(body) ? path + ' ' + JSON.stringify(body ?? {}) : null
-}
+type Pages = { pages: unknown[]; pageParams: unknown[] }
+const isPages = (data: unknown): data is Pages =>
+  isRecord(data) && Array.isArray(data.pages) && Array.isArray(data.pageParams)
 
-export interface OfflineReplies {
-  /** `showing`: at least one screen shows kept replies since the network went away. */
+export interface OfflineCopy {
+  /** `showing`: at least one screen shows kept data since the network went away. */
   readonly state: { showing: boolean }
-  /** The http that keeps replies as they come and answers from them when the service is out of reach. */
-  wrap(http: Http): Http
-  /** Forgets every kept reply (sign-out, account deleted). */
+  /** Keeps the data of the kept queries on the device as it comes, whoever put it in the cache. */
+  keepFrom(cache: QueryCache): void
+  /** The queries' persister: the kept ones are answered from the device while the service is out of reach. */
+  persister<T>(queryFn: QueryFunction<T>, context: QueryFunctionContext, query: Query): Promise<T>
+  /** Forgets every kept query (sign-out, account deleted). */
   clear(): void
   /**
-   * Runs `listener` each time the service is reachable again after kept replies were shown. Inside a
-   * component's setup the listener goes with the component.
+   * Runs `listener` each time the service is reachable again after kept data was shown. Inside a component's
+   * setup the listener goes with the component.
    */
   onReconnect(listener: () => void): () => void
 }
 
 /**
- * Replies kept on the device per user: a kept reply of another user (or of no user) is never shown. Each kept
- * reply answers once per loss of network, so a list that asks again does not repeat the same rows.
+ * The cache's copy on the device, per user: a kept query of another user (or of no user) is never answered. Of a
+ * list only its first page is kept and answered, so a list that asks for more offline shows no row twice.
  */
-export function createOfflineReplies(
+export function createOfflineCopy(
   storage: KeyValueStore,
   status: AppStatus,
   userId: () => Id | null | undefined,
-): OfflineReplies {
+): OfflineCopy {
   const state = reactive({ showing: false })
   const listeners = new Set<() => void>()
-  const answered = new Set<string>()
+  // what was answered from the device, so that it is not kept again as if the service had said it
+  const recalled = new WeakSet<object>()
   const owner = () => String(userId() ?? '')
+  const isKept = (query: Query) => keptPaths.has(query.queryKey[0])
 
-  function read(): KeptReply[] {
-    const kept = storage.get<KeptReplies>(offlineKey)
+  function read(): KeptQuery[] {
+    const kept = storage.get<KeptQueries>(offlineKey)
     if (!isRecord(kept) || !Array.isArray(kept.entries)) return []
     if (kept.owner !== owner()) {
       storage.remove(offlineKey)
       return []
     }
-    return kept.entries.filter((entry) => isRecord(entry) && isRecord(entry.reply))
+    return kept.entries.filter((entry) => isRecord(entry) && typeof entry.key === 'string' && 'data' in entry)
   }
 
-  function keep(key: string, reply: HttpReply) {
-    const size = (entry: KeptReply) => JSON.stringify(entry).length
-    const entry: KeptReply = { key, reply: { statusCode: reply.statusCode, data: reply.data } }
+  function keep(key: string, data: unknown) {
+    const size = (entry: KeptQuery) => JSON.stringify(entry).length
+    const first = isPages(data)
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data
+    const entry: KeptQuery = { key, data: first }
     try {
       if (size(entry) > keptCharsLimit) return
     } catch {
-      // a reply too deep to write down is shown as it is, but not kept
+      // data too deep to write down is shown as it is, but not kept
       return
     }
     const entries = [...read().filter((kept) => kept.key !== key), entry].slice(-keptLimit)
     let total = entries.reduce((sum, kept) => sum + size(kept), 0)
     while (total > keptTotalLimit) total -= size(entries.shift()!)
-    const value: KeptReplies = { owner: owner(), entries }
     try {
-      storage.set(offlineKey, value)
+      storage.set(offlineKey, { owner: owner(), entries } satisfies KeptQueries)
     } catch {
       // a full store keeps what it had; the app works on without the newest copy
     }
   }
 
-  function recall(key: string): HttpReply | null {
-    if (answered.has(key)) return null
-    const entry = read().find((kept) => kept.key === key)
-    if (!entry) return null
-    answered.add(key)
-    state.showing = true
-    return entry.reply
-  }
-
   function reconnected() {
-    answered.clear()
     if (!state.showing) return
     state.showing = false
     for (const listener of [...listeners]) listener()
@@ -120,45 +111,36 @@ export function createOfflineReplies(
 
   return {
     state,
-    wrap(http) {
-      return {
-        // an early request is kept like any other once the screen's own request takes its answer
-        preload: (req, options) => http.preload?.(req, options) ?? Promise.resolve(null),
-        request(req) {
-          const key = req.method === 'POST' ? keyOf(req.url, req.data) : null
-          if (!key) return http.request(req)
-          const answerKept = (reply: HttpReply) => {
-            req.success?.(reply)
-            req.complete?.()
-          }
-          http.request({
-            ...req,
-            success(reply) {
-              if (unreachable.has(reply.statusCode)) {
-                const kept = recall(key)
-                if (kept) return answerKept(kept)
-                req.success?.(reply)
-                return req.complete?.()
-              }
-              if (reply.statusCode === 200) keep(key, reply)
-              req.success?.(reply)
-              req.complete?.()
-              // the service answers again: screens showing kept replies ask afresh
-              reconnected()
-            },
-            fail(failure) {
-              const kept = recall(key)
-              if (kept) return answerKept(kept)
-              req.fail?.(failure)
-              req.complete?.()
-            },
-            complete: undefined,
-          })
-        },
+    keepFrom(cache) {
+      cache.subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'success' || !isKept(event.query)) return
+        const { data, manual } = event.action
+        // a later page leaves the first as it was
+        if ((isPages(data) && data.pages.length > 1 && !manual) || recalled.has(data as object)) return
+        keep(event.query.queryHash, data)
+      })
+    },
+    async persister<T>(queryFn: QueryFunction<T>, context: QueryFunctionContext, query: Query) {
+      if (!isKept(query)) return queryFn(context)
+      // a list's later page is never answered from the device
+      const isLaterPage = !!query.state.fetchMeta?.fetchMore && isPages(query.state.data)
+      try {
+        const data = await queryFn(context)
+        // the service answers again: screens showing kept data ask afresh
+        reconnected()
+        return data
+      } catch (error) {
+        if (!(error instanceof NoUsableReply)) throw error
+        if (!error.unreachable) reconnected()
+        const entry =
+          error.unreachable && !isLaterPage ? read().find((kept) => kept.key === query.queryHash) : undefined
+        if (!entry) throw error
+        if (entry.data && typeof entry.data === 'object') recalled.add(entry.data)
+        state.showing = true
+        return entry.data as T
       }
     },
     clear() {
-      answered.clear()
       state.showing = false
       storage.remove(offlineKey)
     },

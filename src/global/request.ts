@@ -1,29 +1,38 @@
-import type { Platform, HttpFailure, HttpReply, PreloadOptions, ToastIcon, ToastPosition } from '../platform'
-import { Action, type TokenModel, type UserModel } from '../../protocol'
+import type { Platform, HttpFailure, HttpReply, ToastIcon, ToastPosition } from '../platform'
+import { Action, prefetchHeader, type TokenModel, type UserModel } from '../../protocol'
 import { isRecord } from './models'
 import { links, loginRoute } from '../app/links'
 import type { Session } from './session'
 
-export type Success = (reply: HttpReply) => void
-export type Fail = (failure: HttpFailure) => void
-export type Complete = () => void
+/**
+ * What a call to the service comes to: an answer of any status, no answer at all, or a 401 the request layer
+ * took care of (sign-in opened, or the renewed token refused as well), where the caller has nothing to show.
+ */
+export type Outcome = { reply: HttpReply } | { failure: HttpFailure } | { refused: true }
+
+export interface CallOptions {
+  /** The actions that need no user: no bearer header, no 401 handling. */
+  direct?: boolean
+  /** false: a 401 comes back as any answer does, without a renewal or the sign-in screen. */
+  renew?: boolean
+  /**
+   * Marked as a prefetch (a finger that may yet scroll away instead of tapping), which the service answers
+   * without its lasting effects (a play counted). Not renewed: a 401 is left to the request that follows.
+   */
+  prefetch?: boolean
+}
 
 export interface RequestLayer {
-  post(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
-  /** The four direct actions: no bearer header, no 401 handling. */
-  postDirect(path: string, data: unknown, success?: Success, fail?: Fail, complete?: Complete): void
-  /**
-   * Sends a request the app will make soon, now: the later `post` (or `postDirect`) of the same action and body
-   * takes its answer. Answers the reply's body (null without one) for whoever wants an early look.
-   */
-  preload(path: string, data: unknown, direct?: boolean, options?: PreloadOptions): Promise<unknown>
-  /** Tells the service with the bearer header and reads no reply: no renewal, no sign-in screen on a 401. */
-  notify(path: string, data: unknown): void
-  getToken(continuation?: () => void): void
+  /** Sends an action; a 401 renews the token and sends it once more, unless the options say otherwise. */
+  call(path: string, body: unknown, options?: CallOptions): Promise<Outcome>
+  /** Asks for a new token with the stored user; true once it is stored. */
+  getToken(): Promise<boolean>
   isUserLogin(): boolean
   getUser(): UserModel | null
   toast(icon: ToastIcon, title: string, duration?: number, mask?: boolean, position?: ToastPosition): void
 }
+
+const refused = { refused: true } as const
 
 export function createRequestLayer(platform: Platform, host: string, session: Session): RequestLayer {
   const { http, navigator, ui } = platform
@@ -41,62 +50,52 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
     return false
   }
 
-  function getToken(continuation?: () => void) {
-    http.request({
+  async function getToken(): Promise<boolean> {
+    const outcome = await http.request({
       url: address(Action.getUserToken),
       method: 'POST',
       data: getUser() ?? {},
-      success: ({ data: body }) => {
-        if (isRecord(body) && body.result === true && isRecord(body.token)) {
-          session.renew(body.token as TokenModel)
-          continuation?.()
-          return
-        }
-        session.forget()
-        if (!navigator.getCurrentPages().some((p) => p.route === loginRoute)) isUserLogin()
-      },
     })
+    // no answer changes nothing: the next request tries again
+    if (!('reply' in outcome)) return false
+    const { data: body } = outcome.reply
+    if (isRecord(body) && body.result === true && isRecord(body.token)) {
+      session.renew(body.token as TokenModel, body.renewalToken)
+      return true
+    }
+    session.forget()
+    if (!navigator.getCurrentPages().some((p) => p.route === loginRoute)) isUserLogin()
+    return false
   }
 
-  // `isRepeat` bounds the refresh loop: a request already sent again after a refresh is not refreshed again.
-  function send(
-    path: string,
-    data: unknown,
-    isRepeat: boolean,
-    success?: Success,
-    fail?: Fail,
-    complete?: Complete,
-  ) {
-    http.request({
-      url: address(path),
-      method: 'POST',
-      data,
-      header: bearer(),
-      success: (reply) => {
-        if (reply.statusCode !== 401) success?.(reply)
-        else if (isRepeat) return
-        else if (getUser()) getToken(() => send(path, data, true, success))
-        else isUserLogin()
-      },
-      fail,
-      complete,
-    })
+  // One renewal at a time: requests that meet a 401 while one is under way wait for it.
+  let renewal: Promise<boolean> | null = null
+  const renewOnce = () => (renewal ??= getToken().finally(() => (renewal = null)))
+
+  const send = (path: string, body: unknown, header?: Record<string, string>) =>
+    http.request({ url: address(path), method: 'POST', data: body, header })
+
+  async function call(path: string, body: unknown, options: CallOptions = {}) {
+    const { direct = false, prefetch = false, renew = !prefetch } = options
+    if (direct) return send(path, body)
+    const header = bearer()
+    if (prefetch) header[prefetchHeader.name] = prefetchHeader.value
+    const outcome: Outcome = await send(path, body, header)
+    if (!renew || !('reply' in outcome) || outcome.reply.statusCode !== 401) return outcome
+    if (!getUser()) {
+      isUserLogin()
+      return refused
+    }
+    // a token renewed since this request went out is tried at once
+    const renewed = bearer().Authorization !== header.Authorization || (await renewOnce())
+    if (!renewed) return refused
+    // sent once more with the new token; a second 401 is not renewed again
+    const again: Outcome = await send(path, body, bearer())
+    return 'reply' in again && again.reply.statusCode === 401 ? refused : again
   }
 
   return {
-    post: (path, data, success, fail, complete) => send(path, data, false, success, fail, complete),
-    postDirect(path, data, success, fail, complete) {
-      http.request({ url: address(path), method: 'POST', data, success, fail, complete })
-    },
-    async preload(path, data, direct = false, options = {}) {
-      if (!http.preload) return null
-      const header = direct ? undefined : bearer()
-      const reply = await http.preload({ url: address(path), data, header }, options)
-      return reply?.data ?? null
-    },
-    notify(path, data) {
-      http.request({ url: address(path), method: 'POST', data, header: bearer() })
-    },
+    call,
     getToken,
     isUserLogin,
     getUser,

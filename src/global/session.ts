@@ -10,14 +10,16 @@ export interface Session {
   /** the bearer token's content, or null when there is none worth sending */
   tokenContent(): string | null
   signIn(user: UserModel, token: TokenModel): void
-  renew(token: TokenModel): void
+  /** a renewal's token, and the renewal credential that replaces the stored one when the service sent one */
+  renew(token: TokenModel, renewalToken?: unknown): void
   /** the service refused to renew: both are kept as null until the next sign-in */
   forget(): void
   /** sign-out and account deletion: both keys go; `done` runs once the user is gone from the device */
   signOut(done: () => void): void
 }
 
-export function createSession(storage: KeyValueStore, globalData: GlobalData): Session {
+/** `ended`: the session is over, however it ended (signed out, deleted, or its renewal refused). */
+export function createSession(storage: KeyValueStore, globalData: GlobalData, ended: () => void): Session {
   return {
     user() {
       const user = storage.get(userKey)
@@ -34,15 +36,23 @@ export function createSession(storage: KeyValueStore, globalData: GlobalData): S
       storage.set(userKey, user)
       storage.set(tokenKey, token)
     },
-    renew(token) {
+    renew(token, renewalToken) {
       storage.set(tokenKey, token)
       globalData.accessToken = token
+      const user = this.user()
+      if (user && typeof renewalToken === 'string' && renewalToken !== '') {
+        const renewed = { ...user, renewalToken }
+        storage.set(userKey, renewed)
+        globalData.userModel = renewed
+      }
     },
     forget() {
+      ended()
       storage.set(userKey, null)
       storage.set(tokenKey, null)
     },
     signOut(done) {
+      ended()
       storage.remove(tokenKey)
       storage.removeAsync(userKey, done)
     },

@@ -22,13 +22,13 @@ export function createSharePanel(platform: Platform, requests: RequestLayer, set
       desc: settings.slogan,
       imgUrl: video.imageUrl ?? '',
     }
-    const sharePicture = (scene: 'WXSceneSession' | 'WXSceneTimeline') =>
-      requests.post(Action.setShareWeiXiImg, video, ({ data }) =>
-        wechat.share({ scene, type: 2, imageUrl: data as string }),
-      )
+    const sharePicture = async (scene: 'WXSceneSession' | 'WXSceneTimeline') => {
+      const outcome = await requests.call(Action.setShareWeiXiImg, video)
+      if ('reply' in outcome) wechat.share({ scene, type: 2, imageUrl: outcome.reply.data as string })
+    }
     const panel = share.createPanel(content, [...shareEntries], (index) => {
-      if (index === 0) sharePicture('WXSceneSession')
-      else if (index === 1) sharePicture('WXSceneTimeline')
+      if (index === 0) void sharePicture('WXSceneSession')
+      else if (index === 1) void sharePicture('WXSceneTimeline')
       else if (index === 2)
         wechat.share({
           scene: 'WXSceneSession',

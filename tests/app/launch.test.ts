@@ -16,23 +16,23 @@ describe('launch', () => {
     expect(fonts).toEqual(['texticons'])
   })
 
-  it('restores the stored user and refreshes the token; no network leaves both as they were', () => {
+  it('restores the stored user and refreshes the token; no network leaves both as they were', async () => {
     const w = createTestWorld()
     w.storage.set('orvel-user', user)
     w.storage.set('orvel_token', { tokenContent: 'old' })
     launch(w.globalData, w.service, () => {})
     expect(w.globalData.userModel).toEqual(user)
     expect(w.http.sent.map((r) => r.path)).toEqual([Action.versionUpdate, Action.getUserToken])
-    w.http.last(Action.getUserToken).failWith()
+    await w.http.last(Action.getUserToken).failWith()
     expect(w.service.getUser()).toEqual(user)
     expect(w.storage.get('orvel_token')).toEqual({ tokenContent: 'old' })
   })
 
-  it('a refused refresh opens sign-in but leaves the restored user in memory', () => {
+  it('a refused refresh opens sign-in but leaves the restored user in memory', async () => {
     const w = createTestWorld()
     w.storage.set('orvel-user', user)
     launch(w.globalData, w.service, () => {})
-    w.http.last(Action.getUserToken).respond(200, { result: false })
+    await w.http.last(Action.getUserToken).respond(200, { result: false })
     expect(w.navigator.top.route).toBe('pages/login/index')
     expect(w.globalData.userModel).toEqual(user)
     expect(w.service.isUserLogin()).toBe(false)

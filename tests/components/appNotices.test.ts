@@ -3,16 +3,19 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../mount'
 import OfflineNotice from '../../src/components/OfflineNotice.vue'
 import UpdatePrompt from '../../src/components/UpdatePrompt.vue'
-import { Action } from '../../protocol'
+import { createVideoList } from '../../src/pages/home/videoList'
 
 describe('app notices', () => {
-  it('the offline notice shows while kept replies are shown, in a live region', async () => {
+  it('the offline notice shows while kept data is shown, in a live region', async () => {
     const { wrapper, world } = mountWithApp(OfflineNotice)
     expect(wrapper.get('[role="status"]').text()).toBe('')
-    world.service.postDirect(Action.getBannerList, {})
-    world.http.last().respond(200, [])
-    world.service.postDirect(Action.getBannerList, {})
-    world.http.last().failWith()
+    const channel = createVideoList(4, world.service, world.platform)
+    channel.loadData()
+    await world.http.last().respond(200, { data: [{ videoId: 1 }], page: { pageIndex: 2, pageCount: 9 } })
+    // dropped, and asked for again while the service is out of reach
+    channel.clear()
+    channel.loadData()
+    await world.http.last().failWith()
     await flushPromises()
     expect(wrapper.get('[role="status"]').text()).toBe('网络不可用，显示的是离线内容')
     world.appStatus.goOnline()

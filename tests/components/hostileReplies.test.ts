@@ -111,11 +111,11 @@ describe('the recommended feed against hostile replies', () => {
     const { wrapper } = mountWithApp(HomeList, world)
     loadFirst(wrapper)
     const sent = () => world.http.to(Action.getAppHomeVideoListPage)
-    sent()[0].respond(200, goodPage.data)
+    await sent()[0].respond(200, goodPage.data)
     await settle()
     for (const r of sent().filter((r) => !r.answered)) {
-      if (status) r.respond(status, body)
-      else r.failWith()
+      if (status) await r.respond(status, body)
+      else await r.failWith()
     }
     await settle()
     const settled = sent().length

@@ -1,11 +1,10 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import {
   complaintGuidelines,
   documents,
   privacyPolicy,
   serviceAgreement,
-  uploadGuide,
   type LegalDocument,
 } from '../../src/docs'
 import { formatUpdateDate, runs, type Block } from '../../src/docs/types'
@@ -126,7 +125,8 @@ describe('document view', () => {
       expect(wrapper.find('.doc-item').text().startsWith(firstItem)).toBe(true)
       const date = wrapper.find('.doc-updated')
       expect(date.exists()).toBe(align !== null)
-      if (align) expect((date.element as HTMLElement).style.textAlign).toBe(align)
+      // by a class: the web pages' security policy refuses inline styles
+      if (align) expect(date.classes()).toContain('doc-' + align)
       expect(wrapper.find('article > :last-child').classes()).toContain('doc-closing')
     },
   )
@@ -141,19 +141,6 @@ describe('document view', () => {
       '《Tivoro儿童隐私政策》',
       '《Tivoro隐私政策》',
     ])
-  })
-
-  it('opens at a named part', () => {
-    const seen: string[] = []
-    const original = Element.prototype.scrollIntoView
-    Element.prototype.scrollIntoView = function (this: Element) {
-      seen.push(this.textContent ?? '')
-    }
-    onTestFinished(() => void (Element.prototype.scrollIntoView = original))
-    mount(DocView, { props: { doc: privacyPolicy, part: 'children' }, attachTo: document.body }).unmount()
-    expect(seen).toEqual(['7. 我们如何保护未成年人的个人信息'])
-    mount(DocView, { props: { doc: uploadGuide, part: 'children' } })
-    expect(seen).toHaveLength(1)
   })
 })
 

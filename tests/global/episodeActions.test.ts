@@ -14,12 +14,12 @@ const optionRequests = (w: TestWorld) =>
   w.http.sent.filter((r) => r.path === Action.getAppAddUserOption || r.path === Action.getAppRemoveUserOption)
 
 describe('episode actions: one change at a time', () => {
-  it('a second tap while the first is under way sends nothing; after the reply the next tap sends', () => {
+  it('a second tap while the first is under way sends nothing; after the reply the next tap sends', async () => {
     const { w, actions, entry } = setup()
     actions.favourite(entry)
     actions.favourite(entry)
     expect(optionRequests(w)).toHaveLength(1)
-    w.http.last(Action.getAppAddUserOption).respond(200, { result: true })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { result: true })
     expect(entry.isSC).toBe(true)
     actions.favourite(entry)
     expect(optionRequests(w).map((r) => r.path)).toEqual([
@@ -42,10 +42,10 @@ describe('episode actions: one change at a time', () => {
     ])
   })
 
-  it('a signed-out tap goes to sign-in and leaves the guard open', () => {
+  it('a signed-out tap goes to sign-in and leaves the guard open', async () => {
     const { w, actions, entry } = setup()
     actions.like(entry)
-    w.http.last(Action.getAppAddUserOption).respond(401, null)
+    await w.http.last(Action.getAppAddUserOption).respond(401, null)
     expect(w.navigator.top.route).toBe('pages/login/index')
     actions.like(entry)
     expect(optionRequests(w)).toHaveLength(2)
@@ -53,10 +53,10 @@ describe('episode actions: one change at a time', () => {
 })
 
 describe('episode actions: replies', () => {
-  it('a like reply sets the flag and the total', () => {
+  it('a like reply sets the flag and the total', async () => {
     const { w, actions, entry, titles } = setup()
     actions.like(entry)
-    w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 4 })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 4 })
     expect(entry).toMatchObject({ isZan: true, totalZanCount: 4 })
     expect(titles()).toEqual([])
   })
@@ -66,11 +66,11 @@ describe('episode actions: replies', () => {
     ['removed, announced', true, false, true, ['取消收藏']],
     ['a remove the service refused, announced', true, true, true, []],
     ['added, quiet', false, true, false, []],
-  ])('favourite %s', (_name, isSC, result, announce, toasts) => {
+  ])('favourite %s', async (_name, isSC, result, announce, toasts) => {
     const { w, actions, entry, titles } = setup()
     entry.isSC = isSC
     actions.favourite(entry, announce)
-    w.http.last().respond(200, { result })
+    await w.http.last().respond(200, { result })
     expect(entry.isSC).toBe(result)
     expect(titles()).toEqual(toasts)
   })
@@ -79,23 +79,23 @@ describe('episode actions: replies', () => {
     ['no connection', (w: TestWorld) => w.http.last().failWith('request:fail offline')],
     ['a server error', (w: TestWorld) => w.http.last().respond(500, { result: true })],
     ['a reply without a result', (w: TestWorld) => w.http.last().respond(200, 'error')],
-  ])('%s: nothing changes, the failure is told, and the next tap sends again', (_name, answer) => {
+  ])('%s: nothing changes, the failure is told, and the next tap sends again', async (_name, answer) => {
     const { w, actions, entry, titles } = setup()
     actions.like(entry)
-    answer(w)
+    await answer(w)
     expect(entry).toMatchObject({ isZan: false, totalZanCount: 3 })
     expect(titles()).toEqual(['网络异常，请稍后重试'])
     actions.like(entry)
     expect(optionRequests(w)).toHaveLength(2)
   })
 
-  it('a removed favourite runs its follow-up only once the service confirms it', () => {
+  it('a removed favourite runs its follow-up only once the service confirms it', async () => {
     const { w, actions, entry } = setup()
     const removed: string[] = []
     actions.removeFavourite(entry, () => removed.push('a'))
-    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: true })
+    await w.http.last(Action.getAppRemoveUserOption).respond(200, { result: true })
     actions.removeFavourite(entry, () => removed.push('b'))
-    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
+    await w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
     expect(removed).toEqual(['b'])
   })
 

@@ -1,189 +1,235 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createTestWorld } from '../fakes'
+import { createTestWorld, type SentRequest, type TestWorld } from '../fakes'
 import { Action } from '../../protocol'
 import { offlineKey, userKey } from '../../src/global/keys'
 import { keptLimit, keptTotalLimit } from '../../src/global/offline'
+import { createVideoList } from '../../src/pages/home/videoList'
+import { createCollect } from '../../src/pages/collect/index'
+import { createHomeList } from '../../src/pages/home/homeList'
 
-const page = (catalog: number, pageIndex = 1) => ({ catalog, pageIndex, pageSize: 20, pageCount: 1 })
-const rows = (name: string) => ({
+const page = (title: string, pageIndex = 2, pageCount = 9) => ({
   result: true,
-  data: [{ videoId: 1, title: name }],
-  page: { pageIndex: 2, pageCount: 9 },
+  data: [{ videoId: 1, title }],
+  page: { pageIndex, pageCount },
 })
+const titles = (list: { state: { dataList: { title?: string }[] } }) =>
+  list.state.dataList.map((v) => v.title)
+const lastPage = (world: TestWorld) => world.http.last(Action.getAppVideoListPage)
 
-function setup() {
-  const world = createTestWorld()
-  const replies: unknown[] = []
-  const failures: string[] = []
-  const ask = (path: string, body: unknown) =>
-    world.service.postDirect(
-      path,
-      body,
-      (reply) => replies.push(reply.data),
-      (failure) => failures.push(failure.errMsg),
-    )
-  const signIn = (userId: number) => world.storage.set(userKey, { userId, userName: 'u', userHeadUrl: '' })
-  return { world, replies, failures, ask, signIn, offline: world.service.offline }
+/** The app opened again on the same device: a cache of its own over the same store. */
+function reopen(world: TestWorld) {
+  const again = createTestWorld()
+  again.storage.data = world.storage.data
+  return again
 }
 
-describe('replies kept for offline use', () => {
-  it.each([
-    ['no answer', (s: ReturnType<typeof setup>) => s.world.http.last().failWith()],
-    [
-      'a gateway that cannot reach the service',
-      (s: ReturnType<typeof setup>) => s.world.http.last().respond(503, 'down'),
-    ],
-  ])('%s: the last first page answers once, under the notice', (_, loseIt) => {
-    const s = setup()
-    s.ask(Action.getAppVideoListPage, page(4))
-    s.world.http.last().respond(200, rows('第一页'))
-    expect(s.offline.state.showing).toBe(false)
+/** A channel whose first page was seen, then the app opened again. */
+async function seenThenReopened(catalog = 4, title = '第一页') {
+  const world = createTestWorld()
+  createVideoList(catalog, world.service, world.platform).loadData()
+  await lastPage(world).respond(200, page(title))
+  return reopen(world)
+}
 
-    s.ask(Action.getAppVideoListPage, page(4))
-    loseIt(s)
-    expect(s.replies).toEqual([rows('第一页'), rows('第一页')])
-    expect(s.offline.state.showing).toBe(true)
+const signIn = (world: TestWorld, userId: number) =>
+  world.storage.set(userKey, { userId, userName: 'u', userHeadUrl: '' })
 
-    // asked again while still out of reach: a list that appends must not get the same rows twice
-    s.ask(Action.getAppVideoListPage, page(4))
-    s.world.http.last().failWith('request:fail offline')
-    expect(s.replies).toHaveLength(2)
-    expect(s.failures).toEqual(['request:fail offline'])
+describe('queries kept for offline use', () => {
+  it.each<[string, (r: SentRequest) => Promise<void>]>([
+    ['no answer', (r) => r.failWith()],
+    ['a gateway that cannot reach the service', (r) => r.respond(503, 'down')],
+  ])('%s: the last first page answers, under the notice', async (_, loseIt) => {
+    const world = await seenThenReopened()
+    expect(world.service.offline.state.showing).toBe(false)
+    const channel = createVideoList(4, world.service, world.platform)
+    channel.loadData()
+    await loseIt(lastPage(world))
+    expect(titles(channel)).toEqual(['第一页'])
+    expect(channel.state.isError).toBe(false)
+    expect(world.service.offline.state.showing).toBe(true)
+
+    // asked for more while still out of reach: the next page is not answered, and no row shows twice
+    channel.loadMore()
+    expect(lastPage(world).data).toMatchObject({ pageIndex: 2 })
+    await lastPage(world).failWith('request:fail offline')
+    expect(titles(channel)).toEqual(['第一页'])
+    expect(channel.state.isError).toBe(true)
   })
 
-  it.each([
-    ['a later page', Action.getAppVideoListPage, page(4, 2)],
-    ['an action that changes something', Action.getAppAddUserOption, { videoId: 1, optionType: 2 }],
-    ['another channel', Action.getAppVideoListPage, page(5)],
-  ])('%s is not answered from what was kept', (_, path, body) => {
-    const s = setup()
-    s.ask(Action.getAppVideoListPage, page(4))
-    s.world.http.last().respond(200, rows('第一页'))
-    s.ask(path, body)
-    s.world.http.last().failWith()
-    expect(s.replies).toHaveLength(1)
-    expect(s.failures).toHaveLength(1)
-    expect(s.offline.state.showing).toBe(false)
+  it('a later page, or another channel, is not answered from what was kept', async () => {
+    const world = createTestWorld()
+    const seen = createVideoList(4, world.service, world.platform)
+    seen.loadData()
+    await lastPage(world).respond(200, page('第一页'))
+    seen.loadMore()
+    await lastPage(world).failWith()
+    const other = createVideoList(5, world.service, world.platform)
+    other.loadData()
+    await lastPage(world).failWith()
+    expect(titles(seen)).toEqual(['第一页'])
+    expect(titles(other)).toEqual([])
+    expect(world.service.offline.state.showing).toBe(false)
   })
 
-  it('keeps only answers of 200, and the newest of each', () => {
-    const s = setup()
-    s.ask(Action.getHomeMenu, {})
-    s.world.http.last().respond(200, [true, false])
-    s.ask(Action.getHomeMenu, {})
-    s.world.http.last().respond(200, [true, true])
-    s.ask(Action.getHomeMenu, {})
-    s.world.http.last().respond(500, { result: false })
-    s.ask(Action.getHomeMenu, {})
-    s.world.http.last().failWith()
-    expect(s.replies.at(-1)).toEqual([true, true])
-  })
-
-  it(`holds at most ${keptLimit} replies: the oldest go first`, () => {
-    const s = setup()
-    for (let catalog = 0; catalog <= keptLimit; catalog++) {
-      s.ask(Action.getAppVideoListPage, page(catalog))
-      s.world.http.last().respond(200, rows('频道' + catalog))
+  it('keeps only usable first pages, and the newest of each', async () => {
+    const world = createTestWorld()
+    const channel = createVideoList(4, world.service, world.platform)
+    channel.loadData()
+    await lastPage(world).respond(200, page('旧的'))
+    for (const [status, body] of [
+      [200, page('新的')],
+      [500, { result: false }],
+      [200, { result: true }],
+    ] as const) {
+      channel.refreshData()
+      await lastPage(world).respond(status, body)
     }
-    s.ask(Action.getAppVideoListPage, page(0))
-    s.world.http.last().failWith()
-    s.ask(Action.getAppVideoListPage, page(keptLimit))
-    s.world.http.last().failWith()
-    expect(s.failures).toHaveLength(1)
-    expect(s.replies.at(-1)).toEqual(rows('频道' + keptLimit))
+    const again = reopen(world)
+    const reopened = createVideoList(4, again.service, again.platform)
+    reopened.loadData()
+    await lastPage(again).failWith()
+    expect(titles(reopened)).toEqual(['新的'])
   })
 
-  it("holds the biggest replies within the store's share: the oldest go first", () => {
-    const s = setup()
-    const big = (n: number) => ({
-      result: true,
-      data: ['x'.repeat(190_000), n],
-      page: { pageIndex: 2, pageCount: 9 },
-    })
+  it(`holds at most ${keptLimit} first pages: the oldest go first`, async () => {
+    const world = createTestWorld()
+    for (let catalog = 0; catalog <= keptLimit; catalog++) {
+      createVideoList(catalog, world.service, world.platform).loadData()
+      await lastPage(world).respond(200, page('频道' + catalog))
+    }
+    const again = reopen(world)
+    const oldest = createVideoList(0, again.service, again.platform)
+    oldest.loadData()
+    await lastPage(again).failWith()
+    const newest = createVideoList(keptLimit, again.service, again.platform)
+    newest.loadData()
+    await lastPage(again).failWith()
+    expect(titles(oldest)).toEqual([])
+    expect(titles(newest)).toEqual(['频道' + keptLimit])
+  })
+
+  it("holds the biggest pages within the store's share: the oldest go first", async () => {
+    const world = createTestWorld()
+    const big = (n: number) => page(`${n}`.padEnd(190_000, 'x'))
     const count = Math.ceil(keptTotalLimit / 190_000) + 1
     for (let catalog = 0; catalog < count; catalog++) {
-      s.ask(Action.getAppVideoListPage, page(catalog))
-      s.world.http.last().respond(200, big(catalog))
+      createVideoList(catalog, world.service, world.platform).loadData()
+      await lastPage(world).respond(200, big(catalog))
     }
-    expect(JSON.stringify(s.world.storage.get(offlineKey)).length).toBeLessThanOrEqual(keptTotalLimit + 1000)
-    s.ask(Action.getAppVideoListPage, page(0))
-    s.world.http.last().failWith()
-    s.ask(Action.getAppVideoListPage, page(count - 1))
-    s.world.http.last().failWith()
-    expect(s.failures).toHaveLength(1)
-    expect(s.replies.at(-1)).toEqual(big(count - 1))
+    expect(JSON.stringify(world.storage.get(offlineKey)).length).toBeLessThanOrEqual(keptTotalLimit + 1000)
+    // one page too big to keep leaves what was kept
+    createVideoList('huge', world.service, world.platform).loadData()
+    await lastPage(world).respond(200, page('x'.repeat(250_000)))
 
-    // one reply too big to keep leaves what was kept
-    s.ask(Action.getBannerList, {})
-    s.world.http.last().respond(200, ['x'.repeat(250_000)])
-    s.ask(Action.getBannerList, {})
-    s.world.http.last().failWith()
-    expect(s.failures).toHaveLength(2)
+    const again = reopen(world)
+    const answered = async (catalog: number | string) => {
+      const channel = createVideoList(catalog, again.service, again.platform)
+      channel.loadData()
+      await lastPage(again).failWith()
+      return channel.state.dataList.length > 0
+    }
+    expect(await answered(0)).toBe(false)
+    expect(await answered('huge')).toBe(false)
+    expect(await answered(count - 1)).toBe(true)
   })
 
-  it("never answers one user with another's replies, and forgets them all on clear()", () => {
-    const s = setup()
-    s.signIn(1)
-    s.ask(Action.getAppCollectVideoListPage, { pageIndex: 1, pageSize: 15, pageCount: 1, title: null })
-    s.world.http.last().respond(200, rows('一号的收藏'))
-    s.signIn(2)
-    s.ask(Action.getAppCollectVideoListPage, { pageIndex: 1, pageSize: 15, pageCount: 1, title: null })
-    s.world.http.last().failWith()
-    expect(s.replies).toEqual([rows('一号的收藏')])
-    expect(s.world.storage.get(offlineKey)).toBeNull()
-
-    s.ask(Action.getAppUserNoticeListPage, { pageIndex: 1, pageSize: 10, pageCount: 1 })
-    s.world.http.last().respond(200, rows('二号的反馈'))
-    s.offline.clear()
-    expect(s.world.storage.get(offlineKey)).toBeNull()
+  it('keeps the parts the page was drawn from, though the feed never asked for them', async () => {
+    const world = createTestWorld()
+    world.startPage.replies = { [Action.getBannerList]: [{ id: 7, image: '/b.png', title: '横幅' }] }
+    createHomeList(world.service, world.platform, world.settings)
+    const again = reopen(world)
+    const feed = createHomeList(again.service, again.platform, again.settings)
+    feed.mount()
+    await again.http.last(Action.getBannerList).failWith()
+    expect(feed.state.bannerList.map((b) => b.id)).toEqual([7])
+    expect(again.service.offline.state.showing).toBe(true)
   })
 
-  it('a store that holds something else is read as nothing kept', () => {
-    const s = setup()
-    s.world.storage.setRaw(offlineKey, '{"owner":"","entries":[null,{"key":"x"}]}')
-    s.ask(Action.getBannerList, {})
-    s.world.http.last().failWith()
-    expect(s.failures).toHaveLength(1)
+  it("never answers one user with another's favourites, and forgets them all on clear()", async () => {
+    const world = createTestWorld()
+    signIn(world, 1)
+    createCollect(world.service, world.platform).loadData()
+    await world.http.last(Action.getAppCollectVideoListPage).respond(200, page('一号的收藏', 2, 1))
+    const again = reopen(world)
+    signIn(again, 2)
+    const theirs = createCollect(again.service, again.platform)
+    theirs.loadData()
+    await again.http.last(Action.getAppCollectVideoListPage).failWith()
+    expect(titles(theirs)).toEqual([])
+    expect(again.storage.get(offlineKey)).toBeNull()
+
+    theirs.loadData()
+    await again.http.last(Action.getAppCollectVideoListPage).respond(200, page('二号的收藏', 2, 1))
+    expect(again.storage.get(offlineKey)).not.toBeNull()
+    again.service.offline.clear()
+    expect(again.storage.get(offlineKey)).toBeNull()
   })
 
-  it('the network coming back, or the service answering again, refreshes the screens that showed kept replies', () => {
-    const s = setup()
+  it.each<[string, (world: TestWorld) => Promise<void>]>([
+    [
+      'a renewal the service refuses',
+      async (world) => {
+        void world.service.call(Action.getAppCollectVideoListPage, {})
+        await world.http.last(Action.getAppCollectVideoListPage).respond(401, null)
+        await world.http.last(Action.getUserToken).respond(200, { result: false })
+      },
+    ],
+    ['signing out', async (world) => world.service.session.signOut(() => {})],
+  ])('what was kept for a user goes the moment the session ends by %s', async (_, end) => {
+    const world = createTestWorld()
+    signIn(world, 1)
+    createCollect(world.service, world.platform).loadData()
+    await world.http.last(Action.getAppCollectVideoListPage).respond(200, page('一号的收藏', 2, 1))
+    expect(world.storage.get(offlineKey)).not.toBeNull()
+    await end(world)
+    expect(world.storage.get(offlineKey)).toBeNull()
+  })
+
+  it('a store that holds something else is read as nothing kept', async () => {
+    const world = createTestWorld()
+    world.storage.setRaw(offlineKey, '{"owner":"","entries":[null,{"key":"x"},{"data":1}]}')
+    const channel = createVideoList(4, world.service, world.platform)
+    channel.loadData()
+    await lastPage(world).failWith()
+    expect(channel.state).toMatchObject({ dataList: [], isError: true })
+  })
+
+  it('the network coming back, or the service answering again, refreshes the screens that showed kept data', async () => {
+    const world = await seenThenReopened()
     const refresh = vi.fn()
-    s.offline.onReconnect(refresh)
-    s.world.appStatus.goOnline()
+    world.service.offline.onReconnect(refresh)
+    world.appStatus.goOnline()
     expect(refresh).not.toHaveBeenCalled()
 
-    const showKept = () => {
-      s.ask(Action.getBannerList, {})
-      s.world.http.last().respond(200, [])
-      s.ask(Action.getBannerList, {})
-      s.world.http.last().failWith()
-      expect(s.offline.state.showing).toBe(true)
+    const channel = createVideoList(4, world.service, world.platform)
+    const showKept = async () => {
+      channel.clear()
+      channel.loadData()
+      await lastPage(world).failWith()
+      expect(world.service.offline.state.showing).toBe(true)
     }
-    showKept()
-    s.world.appStatus.goOnline()
+    await showKept()
+    world.appStatus.goOnline()
     expect(refresh).toHaveBeenCalledTimes(1)
-    expect(s.offline.state.showing).toBe(false)
+    expect(world.service.offline.state.showing).toBe(false)
 
-    showKept()
-    s.ask(Action.getHomeMenu, {})
-    s.world.http.last().respond(200, [true])
+    await showKept()
+    createVideoList(5, world.service, world.platform).loadData()
+    await lastPage(world).respond(500, 'busy')
     expect(refresh).toHaveBeenCalledTimes(2)
-    expect(s.offline.state.showing).toBe(false)
+    expect(world.service.offline.state.showing).toBe(false)
   })
 
-  it('a listener added inside a component goes with it', () => {
-    const s = setup()
+  it('a listener added inside a component goes with it', async () => {
+    const world = await seenThenReopened()
     const refresh = vi.fn()
     const scope = effectScope()
-    scope.run(() => s.offline.onReconnect(refresh))
+    scope.run(() => world.service.offline.onReconnect(refresh))
     scope.stop()
-    s.ask(Action.getBannerList, {})
-    s.world.http.last().respond(200, [])
-    s.ask(Action.getBannerList, {})
-    s.world.http.last().failWith()
-    s.world.appStatus.goOnline()
+    createVideoList(4, world.service, world.platform).loadData()
+    await lastPage(world).failWith()
+    world.appStatus.goOnline()
     expect(refresh).not.toHaveBeenCalled()
   })
 })

@@ -147,19 +147,19 @@ const screens: Screen[] = [
   {
     name: 'recommended feed',
     view: HomeList,
-    answer(world, rows, wrapper) {
+    async answer(world, rows, wrapper) {
       ;(wrapper.vm as { loadData(): void }).loadData()
-      world.http.last(Action.getAppHomeVideoListPage).respondAsIs(200, rows)
-      world.http.last(Action.getAppWeekVideoList).respondAsIs(200, rows)
+      await world.http.last(Action.getAppHomeVideoListPage).respondAsIs(200, rows)
+      await world.http.last(Action.getAppWeekVideoList).respondAsIs(200, rows)
     },
     frame: '本周精选',
   },
   {
     name: 'channel list',
     view: VideoList,
-    answer(world, rows, wrapper) {
+    async answer(world, rows, wrapper) {
       ;(wrapper.vm as { loadData(): void }).loadData()
-      world.http.last(Action.getAppVideoListPage).respondAsIs(200, page(rows))
+      await world.http.last(Action.getAppVideoListPage).respondAsIs(200, page(rows))
     },
   },
   {
@@ -171,15 +171,15 @@ const screens: Screen[] = [
       }
       await w.find('input').setValue('片')
       await w.find('.search-button').trigger('click')
-      world.http.last(Action.getAppSearchVideoListPage).respondAsIs(200, page(rows))
+      await world.http.last(Action.getAppSearchVideoListPage).respondAsIs(200, page(rows))
     },
     frame: '搜索',
   },
   {
     name: 'favourites',
     view: CollectView,
-    answer(world, rows) {
-      world.http.last(Action.getAppCollectVideoListPage).respondAsIs(200, page(rows))
+    async answer(world, rows) {
+      await world.http.last(Action.getAppCollectVideoListPage).respondAsIs(200, page(rows))
     },
   },
 ]
@@ -232,7 +232,7 @@ describe('hostile values in list replies', () => {
         createTimeFormat: title,
         answerTime: title,
       })
-      world.http.last(Action.getAppUserNoticeListPage).respondAsIs(200, {
+      await world.http.last(Action.getAppUserNoticeListPage).respondAsIs(200, {
         data: [row(value(), value()), row(2, '好的一行')],
         page: { pageIndex: 1, pageCount: 2 },
       })

@@ -42,7 +42,7 @@ describe('shareInfo', () => {
     [1, 'WXSceneTimeline'],
   ] as const)(
     'entry %i asks for a picture once and shares it to %s; the panel hides before the answer',
-    (index, scene) => {
+    async (index, scene) => {
       const { w, panel } = opened()
       panel.choose(index)
       expect([panel.mask, panel.menu]).toEqual([false, false])
@@ -50,15 +50,15 @@ describe('shareInfo', () => {
       const req = w.http.last(Action.setShareWeiXiImg)
       expect(req.data).toEqual(video)
       expect(w.wechat.shares).toHaveLength(0)
-      req.respond(200, 'http://127.0.0.1:8080/share/3.png')
+      await req.respond(200, 'http://127.0.0.1:8080/share/3.png')
       expect(w.wechat.shares).toEqual([{ scene, type: 2, imageUrl: 'http://127.0.0.1:8080/share/3.png' }])
     },
   )
 
-  it('a picture request without an answer shares nothing', () => {
+  it('a picture request without an answer shares nothing', async () => {
     const { w, panel } = opened()
     panel.choose(1)
-    w.http.last(Action.setShareWeiXiImg).failWith()
+    await w.http.last(Action.setShareWeiXiImg).failWith()
     expect(w.wechat.shares).toHaveLength(0)
     expect(w.ui.toasts).toHaveLength(0)
   })

@@ -32,17 +32,17 @@ describe('update check', () => {
     ['by hand, status 500', true, 500, offer, ['已是最新版本']],
     ['launch, status 500', undefined, 500, offer, []],
     ['by hand, a body that is not a record', true, 200, '<html>', ['已是最新版本']],
-  ])('%s', (_, manual, status, body, toasts) => {
+  ])('%s', async (_, manual, status, body, toasts) => {
     const { w, req } = check(manual)
-    req.respond(status, body)
+    await req.respond(status, body)
     expect(w.ui.modals).toHaveLength(0)
     expect(w.ui.toasts.map((t) => t.title)).toEqual(toasts)
     for (const t of w.ui.toasts) expect(t).toMatchObject({ icon: 'none', duration: 2000 })
   })
 
-  it('no answer shows nothing, also by hand', () => {
+  it('no answer shows nothing, also by hand', async () => {
     const { w, req } = check(true)
-    req.failWith('request:fail timeout')
+    await req.failWith('request:fail timeout')
     expect(w.ui.toasts).toHaveLength(0)
     expect(w.ui.modals).toHaveLength(0)
   })
@@ -51,30 +51,30 @@ describe('update check', () => {
     ['iOS', offer.iOS],
     ['Android', offer.android],
     ['Web', offer.android],
-  ])('on %s confirm opens the matching address', (os, address) => {
+  ])('on %s confirm opens the matching address', async (os, address) => {
     const { w, req } = check(undefined, os)
-    req.respond(200, offer)
+    await req.respond(200, offer)
     expect(w.ui.modals[0]).toMatchObject({ title: '更新提示', content: '修复了播放问题' })
     w.ui.modals[0].answer(true)
     expect(w.system.opened).toEqual([address])
   })
 
-  it('an empty note falls back to the question; cancel opens nothing, and the offer comes again', () => {
+  it('an empty note falls back to the question; cancel opens nothing, and the offer comes again', async () => {
     const { w, req } = check()
-    req.respond(200, { ...offer, note: '' })
+    await req.respond(200, { ...offer, note: '' })
     expect(w.ui.modals[0].content).toBe('是否选择更新')
     w.ui.modals[0].answer(false)
     w.service.isUpdate(true)
-    w.http.last(Action.versionUpdate).respond(200, offer)
+    await w.http.last(Action.versionUpdate).respond(200, offer)
     expect(w.ui.modals).toHaveLength(2)
     expect(w.system.opened).toEqual([])
   })
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', '', null])(
     'refuses to open %s quietly',
-    (address) => {
+    async (address) => {
       const { w, req } = check()
-      req.respond(200, { ...offer, android: address })
+      await req.respond(200, { ...offer, android: address })
       w.ui.modals[0].answer(true)
       expect(w.system.opened).toEqual([])
       expect(w.ui.toasts).toHaveLength(0)

@@ -3,7 +3,7 @@ import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { Platform } from '../../platform'
-import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
+import { rowPageSize, useRowList } from '../../components/rowList'
 import { playerOpener } from '../home/player/opening'
 
 export function createCollect(service: GlobalService, platform: Platform) {
@@ -11,34 +11,34 @@ export function createCollect(service: GlobalService, platform: Platform) {
     id: row.videoId,
     dId: row.videoDetailId,
   }))
+  const list = useRowList(service, Action.getAppCollectVideoListPage, () => ({
+    pageIndex: 1,
+    pageSize: rowPageSize,
+    pageCount: 1,
+    title: null,
+  }))
+  // the screen opens on the favourites as they are now, not as an earlier visit left them
+  list.clear()
   const state = reactive({
-    requestParams: firstPage(),
-    dataList: [] as VideoModel[],
-    isLoading: false,
-    isError: false,
+    requestParams: list.requested,
+    dataList: list.rows,
+    isLoading: list.isLoading,
+    isError: list.isFailed,
   })
-  const pager = createRowPager(service, Action.getAppCollectVideoListPage, state as RowListState)
 
   const actions = createEpisodeActions(service)
 
   service.offline.onReconnect(() => {
-    pager.restart()
-    pager.load()
+    list.clear()
+    void list.more()
   })
-
-  function removeCollect(row: VideoModel) {
-    actions.removeFavourite(row, () => {
-      // the row tapped, wherever earlier removals have moved it
-      const at = state.dataList.indexOf(row)
-      if (at >= 0) state.dataList.splice(at, 1)
-    })
-  }
 
   return {
     state,
-    loadData: pager.load,
-    isFinished: pager.isFinished,
-    removeCollect,
+    loadData: () => void list.more(),
+    isFinished: () => list.isFinished.value,
+    // the row tapped, wherever earlier removals have moved it
+    removeCollect: (row: VideoModel) => actions.removeFavourite(row, () => list.remove(row)),
     openDetail: player.open,
     warmDetail: player.warm,
   }

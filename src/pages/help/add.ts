@@ -26,30 +26,27 @@ export function createHelpAdd(service: GlobalService, platform: Pick<Platform, '
   })
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
-  function setUpdateDescription() {
+  async function setUpdateDescription() {
     if (state.isSending || state.isClosing) return
     const { title, description } = state.noticeModel
     if (title.length === 0) return service.toast('none', '请输入标题', 2000)
     if (description.length === 0) return service.toast('none', '请输入内容', 2000)
     state.isSending = true
-    service.post(
-      Action.setAddUserNotice,
-      { title, description },
-      ({ data: body }) => {
-        if (!isRecord(body) || body.result !== true) {
-          // a refusal says why; the form stays as typed for another try
-          if (isRecord(body) && typeof body.message === 'string' && body.message)
-            service.toast('none', body.message, 2000)
-          return
-        }
-        state.isClosing = true
-        service.toast('success', '提交成功', 2000)
-        closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
-      },
-      // nothing is kept to send later: the user sees it did not go
-      () => service.toast('none', networkFailure, 2000),
-      () => (state.isSending = false),
-    )
+    const outcome = await service.call(Action.setAddUserNotice, { title, description })
+    state.isSending = false
+    // nothing is kept to send later: the user sees it did not go
+    if ('failure' in outcome) return service.toast('none', networkFailure, 2000)
+    if (!('reply' in outcome)) return
+    const { data: body } = outcome.reply
+    if (!isRecord(body) || body.result !== true) {
+      // a refusal says why; the form stays as typed for another try
+      if (isRecord(body) && typeof body.message === 'string' && body.message)
+        service.toast('none', body.message, 2000)
+      return
+    }
+    state.isClosing = true
+    service.toast('success', '提交成功', 2000)
+    closeTimer = setTimeout(() => platform.navigator.navigateBack(1), 2000)
   }
 
   return {

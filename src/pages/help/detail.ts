@@ -9,11 +9,10 @@ export function createHelpDetail(service: GlobalService) {
   })
   const hasAnswer = computed(() => state.noticeModel.answerTime !== '')
 
-  function loadDetail() {
+  async function loadDetail() {
     const { noticeId, title, description } = state.noticeModel
-    service.post(Action.getUserNoticeById, { noticeId, title, description }, ({ data: body }) => {
-      state.noticeModel = readNotice(body, noticeId)
-    })
+    const outcome = await service.call(Action.getUserNoticeById, { noticeId, title, description })
+    if ('reply' in outcome) state.noticeModel = readNotice(outcome.reply.data, noticeId)
   }
 
   return {
@@ -22,7 +21,7 @@ export function createHelpDetail(service: GlobalService) {
     loadDetail,
     onLoad(query: Record<string, string>) {
       state.noticeModel.noticeId = query.id ?? 0
-      if (query.id) loadDetail()
+      if (query.id) void loadDetail()
     },
   }
 }

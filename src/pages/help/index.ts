@@ -1,74 +1,59 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type NoticeModel } from '../../../protocol'
-import { pagedReply, type RequestParams } from '../../global/models'
+import type { RequestParams } from '../../global/models'
 import { readNotices } from '../../global/readers'
+import { fetchPage, type Page } from '../../global/queries'
+import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import { links } from '../../app/links'
 
+type NoticePage = Page<NoticeModel, RequestParams>
+
 const firstPage = (): RequestParams => ({ pageIndex: 1, pageSize: 10, pageCount: 1 })
 
+/** The request after `page`: the page after the one the reply names. */
+const pagingAfter = ({ paging, sent }: NoticePage): RequestParams => ({
+  pageIndex: paging.pageIndex + 1,
+  pageSize: sent.pageSize,
+  pageCount: paging.pageCount,
+})
+
 export function createHelpList(service: GlobalService, platform: Pick<Platform, 'navigator'>) {
-  const state = reactive({
-    requestParams: firstPage(),
-    dataList: [] as NoticeModel[],
-    isData: false,
-    /** a load is under way; also tells the view to show that rows are coming */
-    isLoading: false,
-    /** at least one reply accepted since the page opened, so an empty state means "nothing there" */
-    isLoaded: false,
-    /** the last load got no answer or an error status: the page says so and offers to try again */
-    isError: false,
+  const path = Action.getAppUserNoticeListPage
+  const list = usePagedList<NoticePage, RequestParams>(service.queries, {
+    key: [path],
+    first: firstPage,
+    fetch: (body) => fetchPage(service, path, body, readNotices, { accept: (status) => status === 200 }),
+    after: pagingAfter,
+    // loading stops once the rows held reach the page count
+    isEnd: (next, _pages, shown) => shown >= next.pageCount,
   })
-  // Each show starts a new generation; a reply from an older one (or for a page already appended) is dropped.
-  let generation = 0
+  const state = reactive({
+    requestParams: list.requested,
+    dataList: list.rows,
+    isData: computed(() => list.rows.value.length > 0),
+    /** a load is under way; also tells the view to show that rows are coming */
+    isLoading: list.isLoading,
+    /** a reply accepted since the page showed, so an empty state means "nothing there" */
+    isLoaded: computed(() => list.pages.value.length > 0),
+    /** the last load got no answer or an error status: the page says so and offers to try again */
+    isError: list.isFailed,
+  })
 
-  function loadData() {
-    if (state.isLoading || state.dataList.length >= state.requestParams.pageCount) return
-    const sentIn = generation
-    const heldWhenSent = state.dataList.length
-    state.isLoading = true
-    state.isError = false
-    const settle = () => {
-      if (sentIn === generation) state.isLoading = false
-    }
-    service.post(
-      Action.getAppUserNoticeListPage,
-      { ...state.requestParams },
-      ({ statusCode, data: body }) => {
-        if (sentIn !== generation) return
-        const reply = statusCode === 200 ? pagedReply<unknown>(body) : null
-        if (!reply) return void (state.isError = true)
-        if (state.dataList.length !== heldWhenSent) return
-        state.dataList.push(...readNotices(reply.data))
-        state.requestParams.pageIndex = reply.page.pageIndex + 1
-        state.requestParams.pageCount = reply.page.pageCount
-        state.isData = state.dataList.length > 0
-        state.isLoaded = true
-      },
-      () => {
-        if (sentIn === generation) state.isError = true
-      },
-      settle,
-    )
-  }
-
+  // Each show starts again from the first page; a reply to an earlier show goes nowhere.
   function onShow() {
-    generation++
-    state.requestParams = firstPage()
-    state.dataList = []
-    state.isLoading = false
-    state.isError = false
-    loadData()
+    list.clear()
+    void list.more()
   }
 
   service.offline.onReconnect(onShow)
 
   return {
     state,
-    loadData,
+    loadData: () => void list.more(),
     onShow,
-    loadMore: () => loadData(),
+    loadMore: () => void list.more(),
     openNoticeDetail(row: Pick<NoticeModel, 'noticeId'>) {
       platform.navigator.navigateTo(links.helpDetail(row.noticeId))
     },

@@ -1,8 +1,9 @@
 import { computed, markRaw, reactive } from 'vue'
+import { useQuery } from '@tanstack/vue-query'
 import type { GlobalService } from '../../global'
 import type { Settings } from '../../app/settings'
-import { Action, type BannerModel, type VideoModel } from '../../../protocol'
-import { type WebInfo } from '../../global/models'
+import type { BannerModel, VideoModel } from '../../../protocol'
+import type { WebInfo } from '../../global/models'
 import type { InteractiveAd, InteractiveAdOptions, Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -10,7 +11,9 @@ import {
   type LoadMoreList,
   type PullReport,
 } from '../../components/pullRefresh'
-import { readBanners, readVideos } from '../../global/readers'
+import { usePagedList } from '../../global/pagedList'
+import { fetchAfresh, inScope } from '../../global/queries'
+import { feedList, feedParts, seedFeed, takePart, type FeedPart } from './feed/feedQueries'
 import { readRecords } from '../../global/records'
 import { shownMenu } from './feed/homeMenu'
 import { continueEntries, type ContinueEntry } from './feed/continueWatching'
@@ -20,19 +23,38 @@ import { createEpisodeActions } from '../../global/episodeActions'
 
 export const interactiveAdProvider = 'BXM-AD'
 
+const ignore = () => {}
+
 /** The recommended feed: banners, menu, picks, newest and the endless main feed. */
 export function createHomeList(service: GlobalService, platform: Platform, settings: Settings) {
-  // drawn first from the replies the page came with, if any; the feed's own requests then answer afresh
-  const written = platform.startPage.takeReplies()
-  const writtenMenu = written[Action.getHomeMenu]
+  const client = service.queries
+  seedFeed(client, platform.startPage)
+  // A part of the feed as its query holds it: `take` asks for it unless it came with the page or was asked for
+  // early; `load` asks again.
+  function usePart<T>(part: FeedPart<T>) {
+    const options = part.query(service)
+    const query = inScope(() => useQuery({ ...options, enabled: false, shallow: true }, client))
+    return {
+      list: computed(() => query.data.value ?? part.empty),
+      take: () => void takePart(service, part).catch(ignore),
+      load: () => void fetchAfresh(client, options).catch(ignore),
+    }
+  }
+  const banners = usePart(feedParts.bannerList)
+  const menuRow = usePart(feedParts.menuList)
+  const week = usePart(feedParts.weekList)
+  const newest = usePart(feedParts.newList)
+  const main = usePagedList(client, feedList(service))
+  // the cards of the grids are reactive where they are kept, so a like shows on them
+  const cards = (list: { value: VideoModel[] }) => computed(() => list.value.map((v) => reactive(v)))
   const state = reactive({
     ...createRefreshHeader(),
-    bannerList: readBanners(written[Action.getBannerList]),
-    menuList: Array.isArray(writtenMenu) ? writtenMenu : [false, false, false, false, false],
-    weekList: readVideos(written[Action.getAppWeekVideoList]),
-    newList: readVideos(written[Action.getAppNewVideoList]),
-    dataList: [] as VideoModel[],
-    isLoading: false,
+    bannerList: banners.list,
+    menuList: menuRow.list,
+    weekList: cards(week.list),
+    newList: cards(newest.list),
+    dataList: main.rows,
+    isLoading: main.isLoading,
     loading: false,
     adOption: null as InteractiveAdOptions | null,
     continueList: [] as ContinueEntry[],
@@ -42,49 +64,17 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
   const header = usePullRefresh(state)
   const menu = computed(() => shownMenu(state.menuList))
 
-  // Each list takes a reply only when it is a list; anything else leaves it as it was.
-  function loadList(path: string, take: (list: unknown[]) => void) {
-    service.post(path, {}, ({ data }) => {
-      if (Array.isArray(data)) take(data)
-    })
-  }
-  const loadBanner = () => loadList(Action.getBannerList, (l) => (state.bannerList = readBanners(l)))
-  const loadMenu = () => loadList(Action.getHomeMenu, (l) => (state.menuList = l))
-  const loadWeekVideo = () => loadList(Action.getAppWeekVideoList, (l) => (state.weekList = readVideos(l)))
-  const loadNewVideo = () => loadList(Action.getAppNewVideoList, (l) => (state.newList = readVideos(l)))
-
-  function finish(refresh: boolean) {
-    state.isLoading = false
-    if (refresh) header.settle()
-  }
-
-  // The main feed has no pages: the same empty request each time, and whatever comes back is appended.
-  function loadData(refresh = false): boolean {
-    if (state.isLoading) return false
-    state.isLoading = true
-    service.postDirect(
-      Action.getAppHomeVideoListPage,
-      {},
-      ({ data: body }) => {
-        if (Array.isArray(body)) {
-          const videos = readVideos(body)
-          // appended in place: the entries already drawn stay as they are
-          if (refresh) state.dataList = videos
-          else state.dataList.push(...videos)
-        }
-        finish(refresh)
-      },
-      () => finish(refresh),
-    )
-    return true
+  function loadData() {
+    if (state.isLoading) return
+    void main.more()
   }
 
   function refreshData() {
     if (state.isLoading) return
-    loadBanner()
-    loadWeekVideo()
+    banners.load()
+    week.load()
     header.begin()
-    loadData(true)
+    void main.reload().then(header.settle)
   }
 
   service.offline.onReconnect(refreshData)
@@ -148,10 +138,7 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
       loadContinue()
-      loadBanner()
-      loadMenu()
-      loadWeekVideo()
-      loadNewVideo()
+      for (const part of [banners, menuRow, week, newest]) part.take()
       state.adOption = { adpid: settings.ads.interactiveAdpid, provider: interactiveAdProvider }
       createInteractiveAd()
     },
@@ -160,16 +147,14 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
       interactiveAd = null
       header.dispose()
     },
-    loadData: () => loadData(),
-    loadMore: () => loadData(),
+    loadData,
+    loadMore: loadData,
     refreshData,
-    clear() {
-      state.dataList = []
-    },
-    loadBanner,
-    loadMenu,
-    loadWeekVideo,
-    loadNewVideo,
+    clear: main.clear,
+    loadBanner: banners.load,
+    loadMenu: menuRow.load,
+    loadWeekVideo: week.load,
+    loadNewVideo: newest.load,
     openBanner,
     goDetail: feedPlayer.open,
     /** a finger landed on a video: its episode is asked for before the tap ends */
@@ -187,9 +172,3 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 }
 
 export type HomeList = ReturnType<typeof createHomeList>
-
-/** The like control's text: the count, or "点赞" when it is absent, empty or the number 0 (the text "0" shows). */
-export function likeLabel(count: VideoModel['totalZanCount']): string {
-  if (count === undefined || count === null || count === '' || count === 0) return '点赞'
-  return String(count)
-}

@@ -1,8 +1,10 @@
-import { computed, nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive, watch } from 'vue'
 import type { GlobalService } from '../../global'
-import { readVideo, readVideos } from '../../global/readers'
+import { readVideo } from '../../global/readers'
+import { useAskedQuery } from '../../global/queries'
+import { detailQuery, episodesQuery, takesEarly } from './player/detailQueries'
 import { createEpisodeActions } from '../../global/episodeActions'
-import { Action, type VideoModel } from '../../../protocol'
+import type { VideoModel } from '../../../protocol'
 import { isRecord, sameId, type PlayRecord } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
 import type { PageViews } from '../../platform/page'
@@ -25,12 +27,6 @@ export type ShownVideo = VideoModel | InitialVideo
 export function titleLine(video: { title?: string | null; description?: string | null }): string {
   if (!video.title) return ''
   return video.description ? `${video.title} | ${video.description}` : video.title
-}
-
-/** The like label: "点赞" while nobody likes it, else the count; empty while the count is unknown. */
-export function likeLabel(count: unknown): string {
-  if (count === 0 || count === '0') return '点赞'
-  return typeof count === 'number' || typeof count === 'string' ? String(count) : ''
 }
 
 export function progressPercent(currentTime: number, duration: number): number {
@@ -56,9 +52,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     sheet: null as Sheet | null,
   })
   let videoCtx: VideoController | null = null
-  // Only the newest detail and episode requests count: an older reply would show an episode the user left.
-  let detailTicket = 0
-  let listTicket = 0
+  // The screen reads the detail and the episodes of what it asked for last: an older reply would show an
+  // episode the user left.
+  const detail = useAskedQuery(service.queries, (body: object) => detailQuery(service, body))
+  const episodes = useAskedQuery(service.queries, (body: object) => episodesQuery(service, body))
   let isMissing = false
   let isUnloaded = false
   // the episode's length as the player last reported it; the record keeps it to tell a finished episode
@@ -87,58 +84,61 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   }
 
   function getDetail() {
-    const ticket = ++detailTicket
-    service.post(Action.getAppVideoDetail, plain(state.videoModel), ({ data: body }) => {
-      if (isUnloaded || ticket !== detailTicket) return
-      if (
-        body === null ||
-        body === undefined ||
-        body === '' ||
-        (isRecord(body) && !Object.keys(body).length)
-      ) {
-        isMissing = true
-        service.toast('none', '视频不存在', toastMs)
-        backTimer = setTimeout(() => {
-          backTimer = null
-          platform.navigator.navigateBack()
-        }, missingDelayMs)
-        return
+    const body = plain(state.videoModel)
+    if (takesEarly(service, body)) detail.show(body)
+    else detail.ask(body)
+  }
+
+  watch(detail.data, (reply) => {
+    if (reply && !isUnloaded) showDetail(reply.body)
+  })
+
+  function showDetail(body: unknown) {
+    if (body === null || body === undefined || body === '' || (isRecord(body) && !Object.keys(body).length)) {
+      isMissing = true
+      service.toast('none', '视频不存在', toastMs)
+      backTimer = setTimeout(() => {
+        backTimer = null
+        platform.navigator.navigateBack()
+      }, missingDelayMs)
+      return
+    }
+    // Anything else that is not a record (an error page, a list) leaves the screen as it was.
+    const video = readVideo(body)
+    if (!video) return
+    isMissing = false
+    state.videoModel = video
+    const shown = state.videoModel
+    const start = () => {
+      // another episode taken meanwhile starts itself
+      if (isUnloaded || state.videoModel !== shown) return
+      videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
+      const startAt = isFirstSource ? state.initialTime : 0
+      isFirstSource = false
+      controls.load(sourceOf(shown), startAt)
+      controls.describe(shown)
+      // a covered page plays once it shows again
+      if (isShown) setPlaying(true)
+      else {
+        state.isPlay = true
+        resumeOnShow = true
       }
-      // Anything else that is not a record (an error page, a list) leaves the screen as it was.
-      const video = readVideo(body)
-      if (!video) return
-      isMissing = false
-      state.videoModel = video
-      const start = () => {
-        if (isUnloaded || ticket !== detailTicket) return
-        videoCtx = platform.video.controller(playerViewId, views, playerFrameId)
-        const video = state.videoModel
-        const startAt = isFirstSource ? state.initialTime : 0
-        isFirstSource = false
-        controls.load(sourceOf(video), startAt)
-        controls.describe(video)
-        // a covered page plays once it shows again
-        if (isShown) setPlaying(true)
-        else {
-          state.isPlay = true
-          resumeOnShow = true
-        }
-      }
-      // the view starts loading at once when it is drawn already, not after the page shows the new detail
-      if (views.find(playerViewId)) start()
-      else void nextTick(start)
-      loadVideoList()
-    })
+    }
+    // the view starts loading at once when it is drawn already, not after the page shows the new detail
+    if (views.find(playerViewId)) start()
+    else void nextTick(start)
+    loadVideoList()
   }
 
   function loadVideoList() {
-    const ticket = ++listTicket
-    service.post(Action.getAppVideoDetailList, plain(state.videoModel), ({ data: body }) => {
-      if (isUnloaded || ticket !== listTicket || !Array.isArray(body)) return
-      state.videoList = readVideos(body)
-      controls.describe(state.videoModel)
-    })
+    episodes.ask(plain(state.videoModel))
   }
+
+  watch(episodes.data, (list) => {
+    if (!list || isUnloaded) return
+    state.videoList = list
+    controls.describe(state.videoModel)
+  })
 
   /** The entry after (or before) the current one in the episode list. */
   function neighbour(step: 1 | -1): VideoModel | null {

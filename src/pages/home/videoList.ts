@@ -1,8 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
-import { pagedReply, type RequestParams } from '../../global/models'
+import type { RequestParams } from '../../global/models'
 import { readVideos } from '../../global/readers'
+import { belowError, fetchPage, type Page } from '../../global/queries'
+import { usePagedList } from '../../global/pagedList'
 import type { Platform } from '../../platform'
 import {
   createRefreshHeader,
@@ -16,88 +18,52 @@ export const channelPageSize = 20
 
 /** The paging request of a channel list; the channel number goes out as the caller gave it. */
 export type ChannelParams = Omit<RequestParams, 'catalog' | 'title'> & { catalog: number | string }
+type ChannelPage = Page<VideoModel, ChannelParams>
 
 /** One channel's paged list. Nothing loads until the home screen asks (first shown or approached). */
 export function createVideoList(nid: number | string, service: GlobalService, platform: Platform) {
   const player = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
+  const path = Action.getAppVideoListPage
+  // Page one carries a page count: 1, or after a clear() the count the list knew when it was dropped.
+  let countAtStart = 1
+  const list = usePagedList<ChannelPage, ChannelParams>(service.queries, {
+    key: [path, String(nid)],
+    first: () => ({ catalog: nid, pageIndex: 1, pageSize: channelPageSize, pageCount: countAtStart }),
+    fetch: (body) => fetchPage(service, path, body, readVideos, { direct: true, accept: belowError }),
+    // The service hands back the page to ask for next; it is sent back as it came.
+    after: ({ paging, sent }) => ({ ...sent, pageIndex: paging.pageIndex, pageCount: paging.pageCount }),
+    isEnd: (next) => next.pageCount < next.pageIndex,
+  })
+  const lastPage = computed(() => list.pages.value[list.pages.value.length - 1])
   const state = reactive({
     ...createRefreshHeader(),
-    requestParams: {
-      catalog: nid,
-      pageIndex: 1,
-      pageSize: channelPageSize,
-      pageCount: 1,
-    } as ChannelParams,
-    dataList: [] as VideoModel[],
-    isLoading: false,
-    isNoData: false,
+    requestParams: list.requested,
+    dataList: list.rows,
+    isLoading: list.isLoading,
+    /** the list is empty, or its last page came without rows */
+    isNoData: computed(() =>
+      list.isLoading.value
+        ? false
+        : list.isFailed.value
+          ? list.rows.value.length === 0
+          : lastPage.value?.rows.length === 0,
+    ),
     /** the last load failed (no answer, an error status or not a page): the list offers a retry */
-    isError: false,
+    isError: list.isFailed,
   })
   const header = usePullRefresh(state)
-  // Bumped by clear(): a reply to a request sent before it belongs to a list that no longer exists.
-  let generation = 0
 
-  function finish(refresh: boolean) {
-    state.isLoading = false
-    if (refresh) header.settle()
-  }
-
-  function failed() {
-    state.isError = true
-    if (state.dataList.length === 0) state.isNoData = true
-  }
-
-  function loadData(refresh = false): boolean {
-    if (state.isLoading) return false
-    const params = state.requestParams
-    if (params.pageCount < params.pageIndex) return false
-    state.isLoading = true
-    state.isNoData = false
-    state.isError = false
-    const sentIn = generation
-    const stale = () => {
-      if (sentIn === generation) return false
-      if (refresh) header.settle()
-      return true
-    }
-    service.postDirect(
-      Action.getAppVideoListPage,
-      { ...params },
-      ({ statusCode, data: body }) => {
-        if (stale()) return
-        const reply = statusCode < 400 ? pagedReply<unknown>(body) : null
-        if (reply) {
-          const videos = readVideos(reply.data)
-          state.isNoData = videos.length === 0
-          state.isError = false
-          // appended in place: the rows already drawn stay as they are
-          if (refresh) state.dataList = videos
-          else state.dataList.push(...videos)
-          // The service hands back the page to ask for next; it is sent back as it came.
-          params.pageIndex = reply.page.pageIndex
-          params.pageCount = reply.page.pageCount
-        } else {
-          // An error status or not a page: read like no answer at all.
-          failed()
-        }
-        finish(refresh)
-      },
-      () => {
-        if (stale()) return
-        failed()
-        finish(refresh)
-      },
-    )
+  function loadData(): boolean {
+    if (state.isLoading || list.isFinished.value) return false
+    void list.more()
     return true
   }
 
   function refreshData() {
     if (state.isLoading) return
-    state.requestParams.pageIndex = 1
-    state.requestParams.pageCount = 1
+    countAtStart = 1
     header.begin()
-    loadData(true)
+    void list.reload().then(header.settle)
   }
   // a channel not yet opened has nothing stale to replace
   service.offline.onReconnect(() => {
@@ -111,15 +77,13 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
     refreshData,
     /** the retry control of a failed load */
     retry: () => loadData(),
+    /** Drops the rows, and any load under way; the next load starts at page one. */
     clear() {
-      generation++
-      state.isLoading = false
-      state.isError = false
-      state.dataList = []
-      state.requestParams.pageIndex = 1
+      countAtStart = list.requested.value.pageCount
+      list.clear()
     },
     /** the channel has no further page */
-    isExhausted: () => state.requestParams.pageCount < state.requestParams.pageIndex,
+    isExhausted: () => list.isFinished.value,
     goDetail: player.open,
     /** a finger landed on an entry: its episode is asked for before the tap ends */
     warmDetail: player.warm,

@@ -3,7 +3,7 @@ import type { Settings } from '../../app/settings'
 import type { GlobalService } from '../../global'
 import { Action, type TokenModel, type UserModel } from '../../../protocol'
 import { isRecord, type WebInfo } from '../../global/models'
-import type { HttpReply, Platform } from '../../platform'
+import type { Platform, WeChatLoginResult } from '../../platform'
 import { links } from '../../app/links'
 import { networkFailure } from '../../global/messages'
 
@@ -61,7 +61,7 @@ export function createLogin(service: GlobalService, platform: Platform, settings
     state.btnMsg = ''
   }
 
-  function getCode() {
+  async function getCode() {
     if (state.phoneNum === '') return say('请输入手机号码')
     state.btnMsg = 's重发'
     state.disable = false
@@ -76,19 +76,16 @@ export function createLogin(service: GlobalService, platform: Platform, settings
       stopCountdown(shownBefore)
       say(message)
     }
-    service.post(
-      Action.getLoginCode,
-      { phone: state.phoneNum },
-      ({ data: body }) => {
-        if (isRecord(body) && body.result === true) {
-          service.toast('success', '发送成功', undefined, false, 'center')
-          return
-        }
-        const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
-        giveBack(message || '发送失败，请稍后重试')
-      },
-      () => giveBack(networkFailure),
-    )
+    const outcome = await service.call(Action.getLoginCode, { phone: state.phoneNum })
+    if ('failure' in outcome) return giveBack(networkFailure)
+    if (!('reply' in outcome)) return
+    const { data: body } = outcome.reply
+    if (isRecord(body) && body.result === true) {
+      service.toast('success', '发送成功', undefined, false, 'center')
+      return
+    }
+    const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
+    giveBack(message || '发送失败，请稍后重试')
   }
 
   function finish(user: UserModel, token: TokenModel, message: string) {
@@ -102,74 +99,64 @@ export function createLogin(service: GlobalService, platform: Platform, settings
     }, backDelayMs)
   }
 
-  // No answer: the loading indicator must not stay up, and the user is told why nothing happened.
-  const failed = () => {
+  /**
+   * Sends a sign-in and takes down the loading indicator whatever comes back; no answer tells the user why
+   * nothing happened. The answer, or null when there is nothing more to do.
+   */
+  async function signInWith(path: string, body: unknown) {
+    const outcome = await service.call(path, body)
     ui.hideLoading()
-    say(networkFailure)
+    if ('failure' in outcome) say(networkFailure)
+    return 'reply' in outcome ? outcome.reply : null
   }
 
-  function login() {
+  async function login() {
     if (isDone) return
     if (!state.isCheck) return say(agreeFirst, 6000)
     if (state.phoneNum === '') return say('请输入手机号码')
     if (!isPhoneNumber(state.phoneNum)) return say('请输入正确的手机号')
     if (state.yzm === '') return say('请输入验证码')
     ui.showLoading('登录中...')
-    service.post(
-      Action.getLoginPhone,
-      { phone: state.phoneNum, code: state.yzm },
-      ({ data: body }: HttpReply) => {
-        ui.hideLoading()
-        const done = signedIn(body)
-        const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
-        if (done) finish(done.user, done.token, message || '登录成功')
-        else say(message || '登录失败')
-      },
-      failed,
-      // a 401 answer reaches neither handler above; the indicator still comes down
-      () => ui.hideLoading(),
-    )
+    const reply = await signInWith(Action.getLoginPhone, { phone: state.phoneNum, code: state.yzm })
+    if (!reply) return
+    const body = reply.data
+    const done = signedIn(body)
+    const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
+    if (done) finish(done.user, done.token, message || '登录成功')
+    else say(message || '登录失败')
+  }
+
+  async function signInWithWeChat({ access_token, openid, unionid }: WeChatLoginResult['authResult']) {
+    const outcome = await http.request({
+      url: settings.weChatOpenApi + 'sns/userinfo',
+      method: 'GET',
+      data: { access_token, openid },
+    })
+    if (!('reply' in outcome)) return ui.hideLoading()
+    const info = outcome.reply.data
+    // WeChat answers a refused credential with an error code instead of the user
+    if (!isRecord(info) || info.errcode) {
+      ui.hideLoading()
+      return say('登录失败')
+    }
+    const reply = await signInWith(Action.getLoginWeiXi, {
+      unionid,
+      appOpenId: openid,
+      userHead: typeof info.headimgurl === 'string' ? info.headimgurl : '',
+      userName: typeof info.nickname === 'string' ? info.nickname : '',
+      accessToken: access_token,
+    })
+    const done = reply && signedIn(reply.data)
+    if (done) finish(done.user, done.token, '登录成功')
   }
 
   function loginWeixi() {
     if (isDone) return
     if (!state.isCheck) return say(agreeFirst, 6000)
     ui.showLoading('登录中')
+    // the platform hands over only a checked result
     wechat.login(
-      (result) => {
-        // the platform hands over only a checked result
-        const { access_token, openid, unionid } = result.authResult
-        http.request({
-          url: settings.weChatOpenApi + 'sns/userinfo',
-          method: 'GET',
-          data: { access_token, openid },
-          success: ({ data: info }) => {
-            // WeChat answers a refused credential with an error code instead of the user
-            if (!isRecord(info) || info.errcode) {
-              ui.hideLoading()
-              return say('登录失败')
-            }
-            service.post(
-              Action.getLoginWeiXi,
-              {
-                unionid,
-                appOpenId: openid,
-                userHead: typeof info.headimgurl === 'string' ? info.headimgurl : '',
-                userName: typeof info.nickname === 'string' ? info.nickname : '',
-                accessToken: access_token,
-              },
-              ({ data: body }) => {
-                ui.hideLoading()
-                const done = signedIn(body)
-                if (done) finish(done.user, done.token, '登录成功')
-              },
-              failed,
-              () => ui.hideLoading(),
-            )
-          },
-          fail: () => ui.hideLoading(),
-        })
-      },
+      (result) => void signInWithWeChat(result.authResult),
       () => ui.hideLoading(),
     )
   }

@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { GlobalService } from '../../global'
 import { Action, type VideoModel } from '../../../protocol'
 import type { Platform } from '../../platform'
-import { createRowPager, firstPage, type RowListState } from '../../components/rowPager'
+import { rowPageSize, useRowList } from '../../components/rowList'
+import { listOf, useAskedQuery } from '../../global/queries'
 import { playerOpener } from '../home/player/opening'
 import { createSearchHistory } from './history'
 
@@ -14,56 +15,69 @@ const suggestMaxLength = 50
 export function createSearch(service: GlobalService, platform: Platform) {
   const player = playerOpener(service, platform, (row: VideoModel) => ({ id: row.videoId }))
   const history = createSearchHistory(platform.storage)
+  // the page one of the search under way: its text, and the page size the last reply named
+  const started = ref({ title: null as string | null, pageSize: rowPageSize })
+  const list = useRowList(service, Action.getAppSearchVideoListPage, () => ({
+    pageIndex: 1,
+    pageSize: started.value.pageSize,
+    pageCount: 1,
+    title: started.value.title,
+  }))
+  list.clear()
+  const suggest = useAskedQuery(service.queries, (title: string) => ({
+    queryKey: [Action.getSearchSuggest, title],
+    queryFn: async () =>
+      (await listOf(service, Action.getSearchSuggest, { title }))
+        .filter((t): t is string => typeof t === 'string' && t !== '')
+        .slice(0, suggestLimit),
+  }))
   const state = reactive({
     searchValue: null as string | null,
-    requestParams: firstPage(),
-    dataList: [] as VideoModel[],
-    isLoading: false,
-    isError: false,
+    requestParams: list.requested,
+    dataList: list.rows,
+    isLoading: list.isLoading,
+    isError: list.isFailed,
     history: history.read(),
-    suggestions: [] as string[],
+    suggestions: computed(() => suggest.data.value ?? []),
   })
-  const pager = createRowPager(service, Action.getAppSearchVideoListPage, state as RowListState)
   let suggestTimer: ReturnType<typeof setTimeout> | undefined
-  // Only the answer to the newest text counts; typing on, or a search, makes older answers stale.
-  let suggestTicket = 0
 
+  // Only the answer to the newest text shows; typing on, or a search, drops the text asked.
   function dropSuggestions() {
     clearTimeout(suggestTimer)
-    suggestTicket++
-    state.suggestions = []
+    suggest.drop()
   }
 
   function askSuggestions(text: string) {
     dropSuggestions()
     const title = text.trim()
     if (!title || title.length > suggestMaxLength) return
-    const mine = suggestTicket
-    suggestTimer = setTimeout(() => {
-      service.post(Action.getSearchSuggest, { title }, ({ data: body }) => {
-        if (mine !== suggestTicket || !Array.isArray(body)) return
-        state.suggestions = body
-          .filter((t): t is string => typeof t === 'string' && t !== '')
-          .slice(0, suggestLimit)
-      })
-    }, suggestDelayMs)
+    suggestTimer = setTimeout(() => suggest.ask(title), suggestDelayMs)
   }
 
+  // the search sent last, until the service answers it: a search refused, never answered or replaced by a
+  // newer one is not kept in the history
+  let unanswered: string | null = null
+
   /** A new search's text starts over; without one the next page of the last search is loaded. */
-  function loadData(text?: string) {
+  async function loadData(text?: string) {
     if (text !== undefined) {
-      pager.restart()
-      state.requestParams.title = text
+      started.value = { title: text, pageSize: state.requestParams.pageSize }
+      unanswered = text
+      list.clear()
     }
-    pager.load()
+    await list.more()
+    if (unanswered !== null && started.value.title === unanswered && list.pages.value.length > 0) {
+      state.history = history.add(unanswered)
+      unanswered = null
+    }
   }
 
   function getSearchData() {
     if (!state.searchValue) return
     platform.ui.hideKeyboard()
     dropSuggestions()
-    state.history = history.add(state.searchValue)
-    loadData(state.searchValue)
+    void loadData(state.searchValue)
   }
 
   /** A tap on a past search or a suggestion searches for that text at once. */
@@ -86,8 +100,8 @@ export function createSearch(service: GlobalService, platform: Platform) {
     loadData,
     getSearchData,
     searchFor,
-    loadMore: () => loadData(),
-    isFinished: pager.isFinished,
+    loadMore: () => void loadData(),
+    isFinished: () => list.isFinished.value,
     onInput(text: string) {
       state.searchValue = text
       askSuggestions(text)

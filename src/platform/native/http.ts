@@ -1,5 +1,5 @@
 import type { CapacitorHttp } from '@capacitor/core'
-import { requestTimeoutMs, type Http, type HttpRequest } from '../http'
+import { requestTimeoutMs, type Http, type HttpOutcome } from '../http'
 import { parseBody, queryString } from '../web/http'
 
 /** Requests through the system's own HTTP stack: no browser origin, so the service needs no CORS. */
@@ -8,11 +8,11 @@ export function createNativeHttp(
   timeoutMs = requestTimeoutMs,
 ): Http {
   return {
-    request(req: HttpRequest) {
+    request(req) {
       const isGet = req.method === 'GET'
       const headers: Record<string, string> = { ...req.header }
       if (!isGet) headers['Content-Type'] = 'application/json'
-      native
+      return native
         .request({
           url: isGet ? req.url + queryString(req.data) : req.url,
           method: req.method,
@@ -24,28 +24,19 @@ export function createNativeHttp(
           readTimeout: timeoutMs,
         })
         .then(
-          (res) => ({
-            statusCode: res.status,
-            data: typeof res.data === 'string' ? parseBody(res.data) : res.data,
+          (res): HttpOutcome => ({
+            reply: {
+              statusCode: res.status,
+              data: typeof res.data === 'string' ? parseBody(res.data) : res.data,
+            },
           }),
-          (error: unknown) => {
-            throw {
+          (error: unknown): HttpOutcome => ({
+            failure: {
               errMsg: /time(d )?out/i.test(String(error))
                 ? 'request:fail timeout'
                 : `request:fail ${String(error)}`,
-            }
-          },
-        )
-        // Two-argument then: an error thrown by a handler must not be reported as a transport failure.
-        .then(
-          (reply) => {
-            req.success?.(reply)
-            req.complete?.()
-          },
-          (failure: { errMsg: string }) => {
-            req.fail?.(failure)
-            req.complete?.()
-          },
+            },
+          }),
         )
     },
   }

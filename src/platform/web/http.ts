@@ -1,5 +1,4 @@
-import { prefetchHeader } from '../../../protocol'
-import { requestTimeoutMs, type Http, type HttpReply, type HttpRequest } from '../http'
+import { requestTimeoutMs, type Http, type HttpOutcome, type HttpRequest } from '../http'
 
 export function queryString(data: unknown): string {
   if (typeof data !== 'object' || data === null) return ''
@@ -19,12 +18,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-type Outcome = { reply: HttpReply } | { errMsg: string }
-
-function send(
-  req: Pick<HttpRequest, 'url' | 'method' | 'data' | 'header'>,
-  timeoutMs: number,
-): Promise<Outcome> {
+function send(req: HttpRequest, timeoutMs: number): Promise<HttpOutcome> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   const isGet = req.method === 'GET'
@@ -46,48 +40,13 @@ function send(
       return { reply: { statusCode: res.status, data: parseBody(text) } }
     })
     .catch((error: unknown) => ({
-      errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`,
+      failure: {
+        errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}`,
+      },
     }))
     .finally(() => clearTimeout(timer))
 }
 
-const keyOf = (req: Pick<HttpRequest, 'url' | 'data' | 'header'>) =>
-  JSON.stringify([req.url, req.data ?? {}, req.header ?? {}])
-
-const earlyKeepMs = 10_000
-
 export function createWebHttp(timeoutMs = requestTimeoutMs): Http {
-  // early requests not yet taken, by address, body and headers
-  const early = new Map<string, { sent: Promise<Outcome>; prefetch: boolean }>()
-  return {
-    request(req: HttpRequest) {
-      const key = req.method === 'POST' ? keyOf(req) : ''
-      const taken = early.get(key)
-      early.delete(key)
-      // the tap confirms a prefetch: the service now does what it left out
-      if (taken?.prefetch) void send(req, timeoutMs)
-      const preloaded = taken?.sent
-      // The outcome is settled before a handler runs, so a handler that throws is no transport failure.
-      ;(preloaded ?? send(req, timeoutMs)).then((outcome) => {
-        // an early reply may have been looked at: the screen gets its own copy
-        if ('reply' in outcome) req.success?.(preloaded ? structuredClone(outcome.reply) : outcome.reply)
-        else req.fail?.({ errMsg: outcome.errMsg })
-        req.complete?.()
-      })
-    },
-    preload(req, { prefetch = false } = {}) {
-      const key = keyOf(req)
-      const header = prefetch ? { ...req.header, [prefetchHeader.name]: prefetchHeader.value } : req.header
-      const sent = send({ ...req, header, method: 'POST' }, timeoutMs)
-      const entry = { sent, prefetch }
-      early.set(key, entry)
-      // an answer nobody takes (a finger that scrolled instead of tapping) is not kept, nor shown later as fresh
-      void sent.then(() =>
-        setTimeout(() => {
-          if (early.get(key) === entry) early.delete(key)
-        }, earlyKeepMs),
-      )
-      return sent.then((outcome) => ('reply' in outcome ? outcome.reply : null))
-    },
-  }
+  return { request: (req) => send(req, timeoutMs) }
 }

@@ -24,10 +24,22 @@ export interface WebNavigator extends PageNavigator {
   /** The browser moved in its history (its back or forward button). */
   onHistoryMove(state: unknown): void
   viewOf(route: StackRoute): Component
+  /**
+   * A layer (pop-up, sheet, dialog) opened over the top page: the system back dismisses it before the page.
+   * Gives the layer's number, for `layerClosed`.
+   */
+  layerOpened(dismiss: () => void): number
+  /** The layer closed by itself (a tap, a key, its own code), or went with its page. */
+  layerClosed(layer: number): void
+  /** The layer that is on top of everything, the one the keys act on; null when a page is. */
+  topLayer(): number | null
 }
 
 /** How long a page slides in; the page stack's animations last as long. */
 export const slideMs = 300
+
+/** One entry of the browser's history: a page of the stack, or a layer open over the page below it. */
+type Place = { page: StackEntry } | { layer: number; dismiss: () => void; closed: boolean }
 
 const depthOf = (state: unknown): number => {
   const d = (state as { tivoroDepth?: unknown } | null)?.tivoroDepth
@@ -35,8 +47,9 @@ const depthOf = (state: unknown): number => {
 }
 
 /**
- * The page stack: every open page stays alive under the top one. The browser's history mirrors the depth of
- * the stack, so its back button goes back one page and never empties the stack.
+ * The page stack: every open page stays alive under the top one. The browser's history mirrors the pages and
+ * the layers open over them, so its back button closes what is on top, one at a time, and never empties the
+ * stack.
  */
 export function createWebNavigator(
   routes: readonly StackRoute[],
@@ -47,8 +60,11 @@ export function createWebNavigator(
   const stack = shallowReactive<StackEntry[]>([])
   const views = new Map<string, Component>()
   let nextKey = 1
+  let nextLayer = 1
+  // one per entry of the browser's history; the top one is never a closed layer
+  const places: Place[] = []
   // history.go is asynchronous: pushes made before it lands wait for it.
-  let historyMoving = false
+  let movesUnderWay = 0
   const pendingPushes: number[] = []
   // One navigation at a time: a second tap that lands while a page slides in would open it twice.
   let slidingUntil = -Infinity
@@ -80,20 +96,35 @@ export function createWebNavigator(
     })
     const below = top()
     stack.push(entry)
+    places.push({ page: entry })
     run(below, 'onHide')
   }
 
-  function pop(count: number) {
-    for (let i = 0; i < count && stack.length > 1; i++) {
-      const leaving = stack.pop()
-      run(leaving, 'onUnload')
-    }
+  /** Unloads the pages taken off the stack, then shows the one left on top. */
+  function unload(count: number) {
+    for (let i = 0; i < count; i++) run(stack.pop(), 'onUnload')
     run(top(), 'onShow')
   }
 
+  /** Closed layers on top go from the places; gives how many, for the history to follow. */
+  function dropClosedLayers(): number {
+    let taken = 0
+    for (let place = places.at(-1); place && 'layer' in place && place.closed; place = places.at(-1)) {
+      places.pop()
+      taken++
+    }
+    return taken
+  }
+
   function syncPush(depth: number) {
-    if (historyMoving) pendingPushes.push(depth)
+    if (movesUnderWay) pendingPushes.push(depth)
     else history.pushState({ tivoroDepth: depth }, '')
+  }
+
+  function moveBack(count: number) {
+    if (count <= 0) return
+    movesUnderWay++
+    history.go(-count)
   }
 
   return {
@@ -110,31 +141,38 @@ export function createWebNavigator(
       if (!route || now() < slidingUntil) return
       slidingUntil = now() + slideMs
       push(route, query, animation === 'slide-in-bottom' ? 'bottom' : 'right')
-      syncPush(stack.length)
+      syncPush(places.length)
     },
     navigateBack(delta = 1) {
       const count = Math.min(Math.max(1, delta), stack.length - 1)
       if (count <= 0) return
       slidingUntil = -Infinity
-      pop(count)
-      historyMoving = true
-      history.go(-count)
+      // the layers over the pages that close go with them
+      let taken = 0
+      for (let pages = 0; pages < count; taken++) if ('page' in (places.pop() as Place)) pages++
+      unload(count)
+      moveBack(taken + dropClosedLayers())
     },
     onHistoryMove(state: unknown) {
-      if (historyMoving) {
-        historyMoving = false
-        pendingPushes.splice(0).forEach((d) => history.pushState({ tivoroDepth: d }, ''))
+      if (movesUnderWay) {
+        if (--movesUnderWay === 0) pendingPushes.splice(0).forEach(syncPush)
         return
       }
-      const depth = depthOf(state)
-      if (depth < stack.length) {
-        slidingUntil = -Infinity
-        pop(stack.length - depth)
-      } else if (depth > stack.length) {
-        // forward to a page that was closed: it cannot come back, so step back again
-        historyMoving = true
-        history.go(stack.length - depth)
+      const depth = Math.max(1, depthOf(state))
+      // forward to a page or layer that was closed: it cannot come back, so step back again
+      if (depth > places.length) return moveBack(depth - places.length)
+      let pages = 0
+      while (places.length > depth) {
+        const place = places.pop() as Place
+        if ('page' in place) pages++
+        else if (!place.closed) place.dismiss()
       }
+      if (pages) {
+        slidingUntil = -Infinity
+        unload(pages)
+      }
+      // the browser is already there; closed layers left on top go too
+      moveBack(dropClosedLayers())
     },
     getCurrentPages() {
       return stack.map((e) => ({ route: e.route.path }))
@@ -150,6 +188,22 @@ export function createWebNavigator(
         views.set(route.path, view)
       }
       return view
+    },
+    layerOpened(dismiss) {
+      const layer = nextLayer++
+      places.push({ layer, dismiss, closed: false })
+      syncPush(places.length)
+      return layer
+    },
+    layerClosed(layer) {
+      const place = places.find((p) => 'layer' in p && p.layer === layer)
+      if (!place || !('layer' in place)) return
+      place.closed = true
+      moveBack(dropClosedLayers())
+    },
+    topLayer() {
+      const place = places.at(-1)
+      return place && 'layer' in place ? place.layer : null
     },
   }
 }

@@ -1,7 +1,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import type { Ui, ToastOptions } from '../ui'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -9,14 +9,35 @@ type ToastHandle = ReturnType<typeof showToast>
 const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const vantType = { none: 'text', success: 'success', error: 'fail' } as const
 
-// The UI kit draws a toast as an unnamed dialog; it is a message, so screen readers should read it out as one.
+// The UI kit draws a toast as an unnamed dialog that takes the focus; it is a message, so screen readers should
+// read it out as one, and Tab passes it by.
 function announced() {
   void nextTick(() => {
     for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
       el.setAttribute('role', 'status')
       el.setAttribute('aria-live', 'polite')
+      el.setAttribute('tabindex', '-1')
     }
   })
+}
+
+let dialogs = 0
+
+/**
+ * The title and text of one of the kit's dialogs. It is named by its title, or by its text where it has none
+ * (the kit would point aria-labelledby at the text itself rather than at an element), and the page stack's
+ * back closes it, as it closes every layer.
+ */
+export function dialogTexts(title: string, text: string) {
+  const textId = `dialog-text-${++dialogs}`
+  return {
+    title,
+    message: () => h('span', { id: textId }, text),
+    closeOnPopstate: false,
+    'aria-labelledby': undefined,
+    'aria-label': title || text,
+    'aria-describedby': title ? textId : undefined,
+  }
 }
 
 export function createWebUi(): Ui {
@@ -39,8 +60,7 @@ export function createWebUi(): Ui {
     },
     showModal(o) {
       const options = {
-        title: o.title,
-        message: o.content,
+        ...dialogTexts(o.title, o.content),
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: 'var(--brand)',

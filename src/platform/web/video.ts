@@ -336,7 +336,10 @@ export function createWebVideo(): VideoService {
         },
         setRate(rate) {
           const video = element()
-          if (video) video.playbackRate = rate
+          if (!video) return
+          // every new source (a quality, an episode, the stream library's) starts at the default rate
+          video.defaultPlaybackRate = rate
+          video.playbackRate = rate
         },
         setVolume(volume) {
           const video = element()

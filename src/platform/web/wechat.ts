@@ -2,6 +2,7 @@ import { showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import type { WeChat, WeChatLoginResult, WeChatShare } from '../wechat'
 import { mountLayer } from './layer'
+import { dialogTexts } from './ui'
 import WeChatAuth from './WeChatAuth.vue'
 
 /** What the authorisation page posts back to the app. */
@@ -71,8 +72,7 @@ export function createWebWeChat(openApi: string): WeChat {
     const scene = s.scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友'
     const what = s.type === 2 ? `图片：${String(s.imageUrl ?? '')}` : `${s.title ?? ''}\n${s.href ?? ''}`
     showDialog({
-      title: `分享到${scene}（开发环境）`,
-      message: what,
+      ...dialogTexts(`分享到${scene}（开发环境）`, what),
       messageAlign: 'left',
       confirmButtonColor: 'var(--brand)',
     }).catch(() => {})

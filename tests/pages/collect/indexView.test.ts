@@ -10,7 +10,7 @@ describe('favourites view', () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(CollectView, world)
     expect(wrapper.text()).toContain('暂无收藏')
-    world.http.last(Action.getAppCollectVideoListPage).respond(200, {
+    await world.http.last(Action.getAppCollectVideoListPage).respond(200, {
       data: [libraryRow(1), libraryRow(2)],
       page: { pageIndex: 2, pageSize: 15, pageCount: 2 },
     })

@@ -50,12 +50,12 @@ describe('help request form', () => {
     expect(form.state.noticeModel.description).toBe(kept)
   })
 
-  it('on a true result shows "提交成功" and goes back 2000 ms after it', () => {
+  it('on a true result shows "提交成功" and goes back 2000 ms after it', async () => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
-    sent()[0].respond(200, { result: true })
+    await sent()[0].respond(200, { result: true })
     expect(world.ui.lastToast).toEqual({ icon: 'success', title: '提交成功', duration: 2000, mask: false })
     vi.advanceTimersByTime(1999)
     expect(world.navigator.top.route).toBe('pages/help/add')
@@ -75,12 +75,12 @@ describe('help request form', () => {
     ],
     ['an empty body', 200, '', []],
     ['a message that is not text', 400, { result: false, message: { text: 'x' } }, []],
-  ])('on %s stays open with its inputs and takes another tap', (_, status, body, toasts) => {
+  ])('on %s stays open with its inputs and takes another tap', async (_, status, body, toasts) => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
-    sent()[0].respond(status, body)
+    await sent()[0].respond(status, body)
     vi.advanceTimersByTime(5000)
     expect(world.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(world.navigator.top.route).toBe('pages/help/add')
@@ -97,37 +97,37 @@ describe('help request form', () => {
     expect(form.state.noticeModel.title).toBe('😀'.repeat(50))
   })
 
-  it('a second tap while sending or while closing sends nothing', () => {
+  it('a second tap while sending or while closing sends nothing', async () => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
     form.setUpdateDescription()
     expect(sent()).toHaveLength(1)
-    sent()[0].respond(200, { result: true })
+    await sent()[0].respond(200, { result: true })
     form.setUpdateDescription()
     vi.advanceTimersByTime(2000)
     expect(sent()).toHaveLength(1)
     expect(world.navigator.stack.map((p) => p.route)).toEqual(['pages/home/index', 'pages/help/index'])
   })
 
-  it('a request that fails without a reply says so and lets the user tap again', () => {
+  it('a request that fails without a reply says so and lets the user tap again', async () => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
-    sent()[0].failWith()
+    await sent()[0].failWith()
     expect(world.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     form.setUpdateDescription()
     expect(sent()).toHaveLength(2)
   })
 
-  it('left by its back arrow during the delay, it does not take the list away too', () => {
+  it('left by its back arrow during the delay, it does not take the list away too', async () => {
     const { world, form, sent } = setup()
     form.userNameInput('标题')
     form.descriptionInput('内容')
     form.setUpdateDescription()
-    sent()[0].respond(200, { result: true })
+    await sent()[0].respond(200, { result: true })
     world.navigator.navigateBack()
     form.onUnload()
     vi.advanceTimersByTime(2000)

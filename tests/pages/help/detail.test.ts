@@ -41,10 +41,10 @@ describe('help request detail', () => {
     expect(JSON.stringify(sent()[0].data)).toBe('{"noticeId":"0","title":"","description":""}')
   })
 
-  it('replaces the record with the reply, whatever its status', () => {
+  it('replaces the record with the reply, whatever its status', async () => {
     const { detail, sent } = setup()
     detail.onLoad({ id: '7' })
-    sent()[0].respond(500, answered)
+    await sent()[0].respond(500, answered)
     expect(detail.state.noticeModel).toEqual(answered)
     expect(detail.hasAnswer.value).toBe(true)
   })
@@ -53,10 +53,10 @@ describe('help request detail', () => {
     ['an answer without answerTime', { ...answered, answerTime: '' }, false],
     ['an answer with answerTime missing', { ...answered, answerTime: undefined }, false],
     ['an empty answer with a time', { ...answered, answer: '' }, true],
-  ])('%s: answer block shown is %s', (_, body, shown) => {
+  ])('%s: answer block shown is %s', async (_, body, shown) => {
     const { detail, sent } = setup()
     detail.onLoad({ id: '7' })
-    sent()[0].respond(200, body)
+    await sent()[0].respond(200, body)
     expect(detail.hasAnswer.value).toBe(shown)
   })
 
@@ -64,10 +64,10 @@ describe('help request detail', () => {
     ['an error body', { message: '出错了' }],
     ['an empty body', ''],
     ['null', null],
-  ])('%s leaves every field blank and hides the answer', (_, body) => {
+  ])('%s leaves every field blank and hides the answer', async (_, body) => {
     const { detail, sent } = setup()
     detail.onLoad({ id: '7' })
-    sent()[0].respond(200, body)
+    await sent()[0].respond(200, body)
     expect(detail.state.noticeModel).toMatchObject({
       title: '',
       createTimeFormat: '',
@@ -88,7 +88,7 @@ describe('help request detail view', () => {
   it('shows title, time, text, then the answer block with its time and "回复信息"', async () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(DetailView, world, asPage({ id: '7' }))
-    world.http.last(path).respond(200, answered)
+    await world.http.last(path).respond(200, answered)
     await nextTick()
     const texts = wrapper.findAll('h1, p, span').map((n) => n.text())
     expect(texts).toEqual([
@@ -104,7 +104,7 @@ describe('help request detail view', () => {
   it('shows no answer block while the request is unanswered, and no markup from the service', async () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(DetailView, world, asPage({ id: '7' }))
-    world.http
+    await world.http
       .last(path)
       .respond(200, { ...answered, description: '<b>粗</b>', answerTime: '', answer: '还没有' })
     await nextTick()

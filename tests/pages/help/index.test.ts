@@ -35,36 +35,36 @@ describe('help request list', () => {
     expect(sent()[0].data).toEqual({ pageIndex: 1, pageSize: 10, pageCount: 1 })
   })
 
-  it('stops when the rows held reach pageCount: ten rows against a pageCount of 3', () => {
+  it('stops when the rows held reach pageCount: ten rows against a pageCount of 3', async () => {
     const { list, sent } = setup()
     list.onShow()
-    sent()[0].respond(200, page(rows(1, 10), 1, 3))
+    await sent()[0].respond(200, page(rows(1, 10), 1, 3))
     expect(list.state.dataList).toHaveLength(10)
     expect(list.state.requestParams).toEqual({ pageIndex: 2, pageSize: 10, pageCount: 3 })
     list.loadMore()
     expect(sent()).toHaveLength(1)
   })
 
-  it('pages through 25 rows by the reply pageIndex plus one, then stops', () => {
+  it('pages through 25 rows by the reply pageIndex plus one, then stops', async () => {
     const { list, sent } = setup()
     list.onShow()
-    sent()[0].respond(200, page(rows(1, 10), 1, 25))
+    await sent()[0].respond(200, page(rows(1, 10), 1, 25))
     list.loadMore()
     expect(sent()[1].data).toMatchObject({ pageIndex: 2 })
-    sent()[1].respond(200, page(rows(11, 10), 2, 25))
+    await sent()[1].respond(200, page(rows(11, 10), 2, 25))
     list.loadMore()
     expect(sent()[2].data).toMatchObject({ pageIndex: 3 })
-    sent()[2].respond(200, page(rows(21, 5), 3, 25))
+    await sent()[2].respond(200, page(rows(21, 5), 3, 25))
     list.loadMore()
     expect(sent()).toHaveLength(3)
     expect(list.state.dataList.map((r) => r.noticeId)).toEqual(rows(1, 25).map((r) => r.noticeId))
     expect(list.state.isData).toBe(true)
   })
 
-  it('an empty list with pageCount 0 leaves isData false and sends nothing more', () => {
+  it('an empty list with pageCount 0 leaves isData false and sends nothing more', async () => {
     const { list, sent } = setup()
     list.onShow()
-    sent()[0].respond(200, page([], 1, 0))
+    await sent()[0].respond(200, page([], 1, 0))
     expect(list.state.isData).toBe(false)
     expect(list.state.isLoaded).toBe(true)
     list.loadMore()
@@ -76,12 +76,12 @@ describe('help request list', () => {
     ['an error page', 200, '<html>error</html>'],
     ['a body without page', 200, { result: true, data: rows(1, 10) }],
     ['null', 200, null],
-  ])('%s leaves the list as it was, offers a retry and clears the loading flag', (_, status, body) => {
+  ])('%s leaves the list as it was, offers a retry and clears the loading flag', async (_, status, body) => {
     const { world, list, sent } = setup()
     list.onShow()
-    sent()[0].respond(200, page(rows(1, 10), 1, 25))
+    await sent()[0].respond(200, page(rows(1, 10), 1, 25))
     list.loadMore()
-    sent()[1].respond(status, body)
+    await sent()[1].respond(status, body)
     expect(list.state.dataList).toHaveLength(10)
     expect(list.state.requestParams.pageIndex).toBe(2)
     expect(list.state.isLoading).toBe(false)
@@ -92,10 +92,10 @@ describe('help request list', () => {
     expect(sent()[2].data).toMatchObject({ pageIndex: 2 })
   })
 
-  it('a request without a reply changes nothing and lets the next load-more go out', () => {
+  it('a request without a reply changes nothing and lets the next load-more go out', async () => {
     const { list, sent } = setup()
     list.onShow()
-    sent()[0].failWith()
+    await sent()[0].failWith()
     expect(list.state).toMatchObject({ dataList: [], isLoading: false, isLoaded: false, isError: true })
     list.loadMore()
     expect(sent()).toHaveLength(2)
@@ -109,45 +109,45 @@ describe('help request list', () => {
     expect(sent()).toHaveLength(1)
   })
 
-  it('a first-page reply that arrives after a later show is dropped in favour of the new one', () => {
+  it('a first-page reply that arrives after a later show is dropped in favour of the new one', async () => {
     const { list, sent } = setup()
     list.onShow()
     list.onShow()
-    sent()[0].respond(200, page(rows(100, 10), 1, 25))
+    await sent()[0].respond(200, page(rows(100, 10), 1, 25))
     expect(list.state.dataList).toEqual([])
     expect(list.state.isLoading).toBe(true)
-    sent()[1].respond(200, page(rows(1, 10), 1, 25))
+    await sent()[1].respond(200, page(rows(1, 10), 1, 25))
     expect(list.state.dataList.map((r) => r.noticeId)).toEqual(rows(1, 10).map((r) => r.noticeId))
     expect(list.state.isLoading).toBe(false)
   })
 
-  it('every show resets to the first page, and a reply from before the reset is dropped', () => {
+  it('every show resets to the first page, and a reply from before the reset is dropped', async () => {
     const { list, sent } = setup()
     list.onShow()
-    sent()[0].respond(200, page(rows(1, 10), 1, 25))
+    await sent()[0].respond(200, page(rows(1, 10), 1, 25))
     list.loadMore()
     const stale = sent()[1]
     list.onShow() // back from a detail
     expect(list.state.dataList).toEqual([])
     expect(sent()[2].data).toEqual({ pageIndex: 1, pageSize: 10, pageCount: 1 })
-    stale.respond(200, page(rows(11, 10), 2, 25))
+    await stale.respond(200, page(rows(11, 10), 2, 25))
     expect(list.state.dataList).toEqual([])
-    sent()[2].respond(200, page(rows(1, 10), 1, 25))
+    await sent()[2].respond(200, page(rows(1, 10), 1, 25))
     expect(list.state.dataList.map((r) => r.noticeId)).toEqual(rows(1, 10).map((r) => r.noticeId))
   })
 
-  it('a page refreshed after a 401 is appended once, even when a load-more went out meanwhile', () => {
+  it('a page sent again after a 401 is still the load under way: a load-more meanwhile sends nothing', async () => {
     const { world, list, sent } = setup()
     world.storage.set('orvel-user', { userId: 1, userName: 'u', userHeadUrl: '' })
     list.onShow()
-    sent()[0].respond(401, null)
-    world.http.last('User/GetUserToken').respond(200, { result: true, token: { tokenContent: 't2' } })
-    // the first attempt has completed, so a load-more may go out beside the repeat
+    await sent()[0].respond(401, null)
+    await world.http.last('User/GetUserToken').respond(200, { result: true, token: { tokenContent: 't2' } })
     list.loadMore()
-    expect(sent()).toHaveLength(3)
-    sent()[1].respond(200, page(rows(1, 10), 1, 25))
-    sent()[2].respond(200, page(rows(1, 10), 1, 25))
+    expect(sent()).toHaveLength(2)
+    await sent()[1].respond(200, page(rows(1, 10), 1, 25))
     expect(list.state.dataList).toHaveLength(10)
+    list.loadMore()
+    expect(sent()[2].data).toMatchObject({ pageIndex: 2 })
   })
 
   it('opens the detail with the noticeId, the form, and goes back', () => {

@@ -22,7 +22,7 @@ describe('help request list view', () => {
   it('shows each row with its title, time, text and whether it was answered; a tap opens it', async () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(ListView, world, asPage)
-    world.http.last('User/GetAppUserNoticeListPage').respond(200, {
+    await world.http.last('User/GetAppUserNoticeListPage').respond(200, {
       data: [notice(1, '2025-03-19 09:00'), notice(2, '')],
       page: { pageIndex: 1, pageCount: 2 },
     })
@@ -43,7 +43,7 @@ describe('help request list view', () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(ListView, world, asPage)
     expect(wrapper.find('.help-empty').exists()).toBe(false)
-    world.http
+    await world.http
       .last('User/GetAppUserNoticeListPage')
       .respond(200, { data: [], page: { pageIndex: 1, pageCount: 0 } })
     await nextTick()
@@ -60,13 +60,13 @@ describe('help request list view', () => {
   it('a failed load says so and offers a retry that asks again', async () => {
     const world = createTestWorld()
     const { wrapper } = mountWithApp(ListView, world, asPage)
-    world.http.last('User/GetAppUserNoticeListPage').failWith()
+    await world.http.last('User/GetAppUserNoticeListPage').failWith()
     await nextTick()
     expect(wrapper.find('[role="alert"]').text()).toContain('网络异常')
     expect(wrapper.text()).not.toContain('还没有提交过帮助与反馈')
     await wrapper.find('.list-retry').trigger('click')
     expect(world.http.to('User/GetAppUserNoticeListPage')).toHaveLength(2)
-    world.http.last('User/GetAppUserNoticeListPage').respond(200, {
+    await world.http.last('User/GetAppUserNoticeListPage').respond(200, {
       data: [notice(1, '')],
       page: { pageIndex: 1, pageCount: 1 },
     })

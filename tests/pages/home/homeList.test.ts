@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHomeList, likeLabel } from '../../../src/pages/home/homeList'
+import { createHomeList } from '../../../src/pages/home/homeList'
 import { Action, type VideoModel } from '../../../protocol'
-import { createTestWorld } from '../../fakes'
+import { createTestWorld, flushPromises } from '../../fakes'
 import { expectPlayerTakesEarly } from './player/takesEarly'
-import type { HttpReply, HttpRequest } from '../../../src/platform'
 
 const videos = (n: number, from = 1): VideoModel[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -21,15 +20,15 @@ function setup() {
 }
 
 describe('recommended feed: mounting', () => {
-  it('sends the four side requests and not the main feed; replies land in any order', () => {
+  it('sends the four side requests and not the main feed; replies land in any order', async () => {
     const { world, feed, feedRequests } = setup()
     expect(feedRequests()).toHaveLength(0)
-    world.http.last(Action.getAppNewVideoList).respond(200, videos(2, 50))
-    world.http.last(Action.getHomeMenu).respond(200, [true, true, false, true, true])
-    world.http
+    await world.http.last(Action.getAppNewVideoList).respond(200, videos(2, 50))
+    await world.http.last(Action.getHomeMenu).respond(200, [true, true, false, true, true])
+    await world.http
       .last(Action.getBannerList)
       .respond(200, [{ id: 1, image: '/b.png', urlType: 1, title: 'A', url: 'https://x.test/' }])
-    world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
+    await world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
     expect(feed.state.newList).toHaveLength(2)
     expect(feed.state.weekList).toHaveLength(4)
     expect(feed.state.bannerList).toHaveLength(1)
@@ -42,14 +41,29 @@ describe('recommended feed: mounting', () => {
       expect(world.http.last(path).data).toEqual({})
   })
 
-  it.each([null, 'oops', { data: [] }, 42])('a side reply of %j leaves its list as it was', (body) => {
+  it.each([null, 'oops', { data: [] }, 42])('a side reply of %j leaves its list as it was', async (body) => {
     const { world, feed } = setup()
-    world.http.last(Action.getBannerList).respond(200, body)
-    world.http.last(Action.getHomeMenu).respond(200, body)
-    world.http.last(Action.getAppWeekVideoList).respond(200, body)
+    await world.http.last(Action.getBannerList).respond(200, body)
+    await world.http.last(Action.getHomeMenu).respond(200, body)
+    await world.http.last(Action.getAppWeekVideoList).respond(200, body)
     expect(feed.state.bannerList).toEqual([])
     expect(feed.state.menuList).toEqual([false, false, false, false, false])
     expect(feed.state.weekList).toEqual([])
+  })
+
+  it('keeps the first 50 picks and newest and the first 20 banners of a reply however long', async () => {
+    const { world, feed } = setup()
+    const banners = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i,
+      image: '/b.png',
+      title: '长'.repeat(200),
+    }))
+    await world.http.last(Action.getBannerList).respond(200, banners)
+    await world.http.last(Action.getAppWeekVideoList).respond(200, videos(20_000))
+    await world.http.last(Action.getAppNewVideoList).respond(200, videos(20_000))
+    expect(feed.state.bannerList.map((b) => b.id)).toEqual(banners.slice(0, 20).map((b) => b.id))
+    expect(feed.state.weekList.map((v) => v.videoId)).toEqual(videos(50).map((v) => v.videoId))
+    expect(feed.state.newList).toHaveLength(50)
   })
 })
 
@@ -65,9 +79,9 @@ describe('recommended feed: menu row', () => {
     ],
     [[false, true, true, true, true], []],
     [[true], []],
-  ])('switches %j show %j', (switches, labels) => {
+  ])('switches %j show %j', async (switches, labels) => {
     const { world, feed } = setup()
-    world.http.last(Action.getHomeMenu).respond(200, switches)
+    await world.http.last(Action.getHomeMenu).respond(200, switches)
     expect(feed.menu.value.map((m) => m.label)).toEqual(labels)
   })
 
@@ -86,14 +100,14 @@ describe('recommended feed: main feed', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('two load-mores append two batches, each with an empty body and no header', () => {
+  it('two load-mores append two batches, each with an empty body and no header', async () => {
     const { world, feed, feedRequests } = setup()
     feed.loadData()
     feed.loadMore()
     expect(feedRequests()).toHaveLength(1)
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
     feed.loadMore()
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
     expect(feed.state.dataList).toHaveLength(20)
     expect(feedRequests().map((r) => [r.data, r.header])).toEqual([
       [{}, undefined],
@@ -101,10 +115,10 @@ describe('recommended feed: main feed', () => {
     ])
   })
 
-  it('a refresh reloads banners, picks and the main feed only, and replaces the feed', () => {
+  it('a refresh reloads banners, picks and the main feed only, and replaces the feed', async () => {
     const { world, feed } = setup()
     feed.loadData()
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(10))
     const before = world.http.sent.length
     feed.onrefresh()
     expect(world.http.sent.slice(before).map((r) => r.path)).toEqual([
@@ -113,7 +127,7 @@ describe('recommended feed: main feed', () => {
       Action.getAppHomeVideoListPage,
     ])
     expect(feed.state).toMatchObject({ refreshing: true, refreshText: '正在刷新...' })
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(3, 90))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(3, 90))
     expect(feed.state.dataList.map((v) => v.videoId)).toEqual([90, 91, 92])
     expect(feed.state).toMatchObject({ refreshing: false, refreshText: '已刷新', pulling: true })
     vi.advanceTimersByTime(1000)
@@ -139,21 +153,21 @@ describe('recommended feed: main feed', () => {
       'an error page',
       (r: { failWith(): void; respond(s: number, d: unknown): void }) => r.respond(502, 'Bad Gateway'),
     ],
-  ])('%s keeps the feed and still settles a refresh', (_, answer) => {
+  ])('%s keeps the feed and still settles a refresh', async (_, answer) => {
     const { world, feed } = setup()
     feed.loadData()
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
     feed.refreshData()
-    answer(world.http.last(Action.getAppHomeVideoListPage))
+    await answer(world.http.last(Action.getAppHomeVideoListPage))
     expect(feed.state.dataList).toHaveLength(5)
     expect(feed.state).toMatchObject({ isLoading: false, refreshing: false, refreshText: '已刷新' })
   })
 
-  it('clear empties only the main feed', () => {
+  it('clear empties only the main feed', async () => {
     const { world, feed } = setup()
-    world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
+    await world.http.last(Action.getAppWeekVideoList).respond(200, videos(4))
     feed.loadData()
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, videos(5))
     feed.clear()
     expect(feed.state.dataList).toEqual([])
     expect(feed.state.weekList).toHaveLength(4)
@@ -188,55 +202,43 @@ describe('recommended feed: favourites, likes, share', () => {
     expect(world.navigator.top).toMatchObject({ route: 'pages/home/videoDetail', query: { id: '12' } })
   })
 
-  it('a favourite tap adds with optionType 3, and the reply sets the flag', () => {
+  it('a favourite tap adds with optionType 3, and the reply sets the flag', async () => {
     const { world, feed } = setup()
     const entry: VideoModel = { videoId: 7, videoDetailId: 70, isSC: false }
     feed.setUserSc(entry)
     const sent = world.http.last(Action.getAppAddUserOption)
     expect(sent.data).toEqual({ videoDetailId: 70, videoId: 7, optionType: 3 })
-    sent.respond(200, { result: true })
+    await sent.respond(200, { result: true })
     expect(entry.isSC).toBe(true)
     feed.setUserSc(entry)
-    world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
+    await world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false })
     expect(entry.isSC).toBe(false)
   })
 
-  it('a like sends optionType 2 without videoId and takes the new total', () => {
+  it('a like sends optionType 2 without videoId and takes the new total', async () => {
     const { world, feed } = setup()
     const entry: VideoModel = { videoId: 7, videoDetailId: 70, isZan: false, totalZanCount: 7 }
     feed.setUserZan(entry)
     const sent = world.http.last(Action.getAppAddUserOption)
     expect(sent.data).toEqual({ videoDetailId: 70, optionType: 2 })
-    sent.respond(200, { result: true, data: 8 })
+    await sent.respond(200, { result: true, data: 8 })
     expect(entry).toMatchObject({ isZan: true, totalZanCount: 8 })
     feed.setUserZan(entry)
-    world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 7 })
+    await world.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 7 })
     expect(entry).toMatchObject({ isZan: false, totalZanCount: 7 })
   })
 
   it.each([null, 'error', { message: 'x' }])(
     'an option reply of %j changes nothing and says the network failed',
-    (body) => {
+    async (body) => {
       const { world, feed } = setup()
       const entry: VideoModel = { videoId: 7, videoDetailId: 70, isZan: false, totalZanCount: 7, isSC: false }
       feed.setUserZan(entry)
-      world.http.last(Action.getAppAddUserOption).respond(200, body)
+      await world.http.last(Action.getAppAddUserOption).respond(200, body)
       expect(entry).toMatchObject({ isZan: false, totalZanCount: 7 })
       expect(world.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     },
   )
-
-  it.each([
-    [8, '8'],
-    ['12', '12'],
-    [0, '点赞'],
-    // only the number 0 means nobody likes it; the text "0" is shown as sent
-    ['0', '0'],
-    ['', '点赞'],
-    [undefined, '点赞'],
-  ])('a like count of %j reads %s', (count, label) => {
-    expect(likeLabel(count)).toBe(label)
-  })
 
   it('share says "申请中" for 2000 ms and sends nothing', () => {
     const { world, feed } = setup()
@@ -321,20 +323,16 @@ describe('recommended feed: a finger on a video', () => {
   it('asks for its episode with the body the player sends, and warms the stream once it is known', async () => {
     const { world, feed } = setup()
     world.storage.set('orvel-record', [{ videoId: 12, videoDetailId: 2, currTime: 40 }])
-    const early: Pick<HttpRequest, 'url' | 'data' | 'header'>[] = []
     const detail = { videoId: 12, videoDetailId: 2, videoUrl: '/v.webm', hlsUrl: '/h/index.m3u8' }
-    world.http.preload = (req) => {
-      early.push(req)
-      return Promise.resolve<HttpReply>({ statusCode: 200, data: detail })
-    }
     feed.warmDetail({ videoId: 12 })
-    await vi.waitFor(() =>
-      expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' }),
-    )
+    await world.http.last(Action.getAppVideoDetail).respond(200, detail)
+    expect(world.video.prepared).toContainEqual({ url: '/v.webm', hlsUrl: '/h/index.m3u8' })
 
     // the player opened by the same card, from the address the tap navigates to
     feed.goDetail({ videoId: 12 })
-    const asked = expectPlayerTakesEarly(world, early)
-    expect(asked.data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    const { player, confirmed } = expectPlayerTakesEarly(world)
+    expect(confirmed.data).toMatchObject({ videoId: 12, videoDetailId: 2 })
+    await flushPromises()
+    expect(player.state.videoModel).toEqual(detail)
   })
 })

@@ -17,7 +17,7 @@ async function mountFeed() {
 describe('recommended feed view', () => {
   it('shows the menu entries in their fixed order, only those switched on', async () => {
     const { world, wrapper } = await mountFeed()
-    world.http.last(Action.getHomeMenu).respond(200, [true, true, true, false, true])
+    await world.http.last(Action.getHomeMenu).respond(200, [true, true, true, false, true])
     await nextTick()
     expect(wrapper.findAll('[data-test="menu-entry"] .menu-label').map((e) => e.text())).toEqual([
       '短视频',
@@ -33,14 +33,14 @@ describe('recommended feed view', () => {
 
   it('has no menu row while position 0 is off', async () => {
     const { world, wrapper } = await mountFeed()
-    world.http.last(Action.getHomeMenu).respond(200, [false, true, true, true, true])
+    await world.http.last(Action.getHomeMenu).respond(200, [false, true, true, true, true])
     await nextTick()
     expect(wrapper.find('.menu-row').exists()).toBe(false)
   })
 
   it('labels favourites and likes, highlighted when set, and updates on the reply', async () => {
     const { world, wrapper } = await mountFeed()
-    world.http
+    await world.http
       .last(Action.getAppHomeVideoListPage)
       .respond(200, [feedVideo(), feedVideo({ videoId: 2, isSC: true, isZan: true, totalZanCount: 8 })])
     await nextTick()
@@ -54,15 +54,15 @@ describe('recommended feed view', () => {
     expect(second.find('[data-test="like"]').attributes('style')).toContain('var(--highlight)')
 
     await first.find('[data-test="favourite"]').trigger('click')
-    world.http.last(Action.getAppAddUserOption).respond(200, { result: true })
+    await world.http.last(Action.getAppAddUserOption).respond(200, { result: true })
     await nextTick()
     expect(first.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
   })
 
   it('opens a video from its picture and its play button, and the section cards', async () => {
     const { world, wrapper } = await mountFeed()
-    world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo({ videoId: 5 })])
-    world.http.last(Action.getAppHomeVideoListPage).respond(200, [feedVideo({ videoId: 7 })])
+    await world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo({ videoId: 5 })])
+    await world.http.last(Action.getAppHomeVideoListPage).respond(200, [feedVideo({ videoId: 7 })])
     await nextTick()
     expect(wrapper.text()).toContain('本周精选')
     expect(wrapper.text()).not.toContain('最新视频')
@@ -96,7 +96,7 @@ describe('recommended feed view', () => {
       },
     ])
     const { wrapper } = mountWithApp(HomeList, world)
-    world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo()])
+    await world.http.last(Action.getAppWeekVideoList).respond(200, [feedVideo()])
     await nextTick()
     const headings = wrapper.findAll('h2').map((h) => h.text())
     expect(headings.slice(0, 2)).toEqual(['继续观看', '本周精选'])
@@ -113,27 +113,27 @@ describe('the banner carousel', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('turns only while it is in view', async () => {
-    let report: ((entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void) | null = null
-    const watched: unknown[] = []
+    type Report = (entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void
+    // what each observer watches, with its callback: the list below watches its own box too
+    const watching = new Map<unknown, Report>()
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
+        constructor(private readonly callback: Report) {}
         observe(target: unknown) {
-          watched.push(target)
+          watching.set(target, this.callback)
         }
         disconnect() {}
       },
     )
     const { world, wrapper } = await mountFeed()
-    world.http.last(Action.getBannerList).respond(200, [
+    await world.http.last(Action.getBannerList).respond(200, [
       { id: 1, image: '/b1.png', urlType: 2, title: '甲', url: '/pages/search/index' },
       { id: 2, image: '/b2.png', urlType: 2, title: '乙', url: '/pages/search/index' },
     ])
     await nextTick()
-    expect(watched).toEqual([wrapper.find('.banner-box').element])
+    const report = watching.get(wrapper.find('.banner-box').element)
+    expect(report).toBeDefined()
     const autoplay = () => Number(wrapper.findComponent(Swipe).props('autoplay'))
     expect(autoplay()).toBeGreaterThan(0)
     // beside the screen: touching it, nothing of it showing

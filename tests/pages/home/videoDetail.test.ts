@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { TestWorld } from '../../fakes'
+import { whenSo, type TestWorld } from '../../fakes'
 import { Action, type VideoModel } from '../../../protocol'
 import { type PlayRecord } from '../../../src/global/models'
-import { likeLabel, progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
+import { progressPercent, titleLine } from '../../../src/pages/home/videoDetail'
 import { openPlayer as open } from './openPlayer'
 
 const episode = (
@@ -31,7 +31,7 @@ const record = (videoId: number | string, currTime: number | null, videoDetailId
 
 /** Answers the newest detail request with `body` and lets the view update run. */
 async function answerDetail(w: TestWorld, body: unknown) {
-  w.http.last(Action.getAppVideoDetail).respond(200, body)
+  await w.http.last(Action.getAppVideoDetail).respond(200, body)
   await nextTick()
 }
 
@@ -61,9 +61,10 @@ describe('start position', () => {
 describe('detail and episodes', () => {
   it('sends the initial record, takes the reply whole, plays once the view has it, then loads the episodes', async () => {
     const { w, state } = open({ id: '12', dId: '2' })
+    // the identifiers go as the numbers the card held, not as the route's text
     expect(w.http.last(Action.getAppVideoDetail).data).toEqual({
-      videoDetailId: '2',
-      videoId: '12',
+      videoDetailId: 2,
+      videoId: 12,
       title: null,
       imageUrl: null,
       description: null,
@@ -74,15 +75,21 @@ describe('detail and episodes', () => {
       isSC: false,
       totalZanCount: null,
     })
-    w.http.last(Action.getAppVideoDetail).respond(200, episode(2))
-    expect(state.videoModel).toEqual(episode(2))
-    expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
-    expect(w.video.calls).toEqual([])
+    void w.http.last(Action.getAppVideoDetail).respond(200, episode(2))
+    await whenSo(
+      () => state.videoModel.title !== null,
+      () => {
+        expect(state.videoModel).toEqual(episode(2))
+        expect(w.http.last(Action.getAppVideoDetailList).data).toEqual(episode(2))
+        // the view is not drawn yet: it plays on the next tick
+        expect(w.video.calls).toEqual([])
+      },
+    )
     await nextTick()
     expect(w.video.only('load', 'play').map((c) => c.call)).toEqual(['load', 'play'])
     expect(w.video.loads[0]).toMatchObject({ source: { url: '/media/2.webm' }, startAt: 0 })
     expect(state.isPlay).toBe(true)
-    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
     expect(state.videoList.map((e) => e.videoDetailId)).toEqual([1, 2, 3])
   })
 
@@ -102,6 +109,21 @@ describe('detail and episodes', () => {
       expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
     },
   )
+
+  it('a detail with a field nested far too deep still plays, shows the rest and is recorded on leaving', async () => {
+    let deep: unknown = '冰'
+    for (let i = 0; i < 50_000; i++) deep = { v: deep }
+    const { w, detail, state } = open({ id: '12' })
+    // as the browser's JSON reading hands it over, uncopied
+    await w.http
+      .last(Action.getAppVideoDetail)
+      .respondAsIs(200, episode(1, { description: deep as string, title: '冰川' }))
+    await nextTick()
+    expect(state.videoModel.title).toBe('冰川')
+    expect(w.video.loads.map((l) => l.source.url)).toEqual(['/media/1.webm'])
+    detail.onUnload()
+    expect((w.storage.get('orvel-record') as PlayRecord[])[0]).toMatchObject({ videoId: 12, title: '冰川' })
+  })
 
   it('leaving during the wait after "视频不存在" cancels the go-back, so the page below stays', async () => {
     const { w, detail } = open({ id: '12' })
@@ -131,7 +153,7 @@ describe('detail and episodes', () => {
   it('choosing an episode closes the pop-up, loads it, marks it current and reloads the list', async () => {
     const { w, detail, state } = open({ id: '12', dId: '1' })
     await answerDetail(w, episode(1))
-    w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
     detail.openVideoList()
     detail.openDetail(state.videoList[1])
     expect(state.isVideoListOpen).toBe(false)
@@ -141,7 +163,7 @@ describe('detail and episodes', () => {
     expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(2)
     expect(w.video.only('play').map((c) => c.call)).toEqual(['play', 'play'])
     // a bad list reply keeps the list that was shown
-    w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
+    await w.http.last(Action.getAppVideoDetailList).respond(200, { message: 'busy' })
     expect(state.videoList).toHaveLength(2)
   })
 
@@ -149,7 +171,7 @@ describe('detail and episodes', () => {
     const nested = (id: number) => episode(id, { tags: ['冰川'], owner: { id } })
     const { w, detail, state } = open({ id: '12' })
     await answerDetail(w, nested(1))
-    w.http.last(Action.getAppVideoDetailList).respond(200, [nested(1), nested(2)])
+    await w.http.last(Action.getAppVideoDetailList).respond(200, [nested(1), nested(2)])
     detail.openDetail(state.videoList[1])
     expect(w.http.last(Action.getAppVideoDetail).data).toEqual(nested(2))
     await answerDetail(w, nested(2))
@@ -161,7 +183,7 @@ describe('detail and episodes', () => {
     const { w, detail, state } = open({ id: '12', dId: '1' })
     const first = w.http.last(Action.getAppVideoDetail)
     detail.openDetail(episode(3))
-    first.respond(200, episode(1))
+    await first.respond(200, episode(1))
     await nextTick()
     expect(state.videoModel.videoDetailId).toBe(3)
     expect(w.http.to(Action.getAppVideoDetailList)).toHaveLength(0)
@@ -220,17 +242,6 @@ describe('overlay', () => {
     expect(state.currTime).toBe(2)
   })
 
-  it.each([
-    [0, '点赞'],
-    ['0', '点赞'],
-    [5, '5'],
-    ['12', '12'],
-    [null, ''],
-    [undefined, ''],
-  ])('like count %j shows %j', (count, label) => {
-    expect(likeLabel(count)).toBe(label)
-  })
-
   it('the overlay text: the title alone, or title | description; the pop-up opens only with a description', async () => {
     expect(titleLine({ title: '冰原', description: '' })).toBe('冰原')
     expect(titleLine({ title: '冰原', description: '冰川之下' })).toBe('冰原 | 冰川之下')
@@ -264,10 +275,10 @@ describe('like and favourite', () => {
     const add = w.http.last(Action.getAppAddUserOption)
     expect(add.data).toEqual({ videoDetailId: 4, optionType: 2 })
     expect(state.videoModel.isZan).toBe(false)
-    add.respond(200, { result: true, data: 7 })
+    await add.respond(200, { result: true, data: 7 })
     expect(state.videoModel).toMatchObject({ isZan: true, totalZanCount: 7 })
     detail.setUserZan()
-    w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 6 })
+    await w.http.last(Action.getAppRemoveUserOption).respond(200, { result: false, data: 6 })
     expect(state.videoModel).toMatchObject({ isZan: false, totalZanCount: 6 })
     expect(w.ui.toasts).toEqual([])
   })
@@ -289,7 +300,7 @@ describe('like and favourite', () => {
     detail.setUserSc()
     const sent = w.http.last(path)
     expect(sent.data).toEqual({ videoDetailId: 4, videoId: 12, optionType: 3 })
-    sent.respond(200, { result })
+    await sent.respond(200, { result })
     expect(state.videoModel.isSC).toBe(result)
     expect(w.ui.toasts).toEqual(toast ? [{ ...toast, duration: 2000, mask: false }] : [])
   })
@@ -300,7 +311,7 @@ describe('like and favourite', () => {
     detail.setUserSc()
     detail.setUserSc()
     expect(w.http.to(Action.getAppAddUserOption)).toHaveLength(1)
-    w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { message: 'oops' })
     expect(state.videoModel.isSC).toBe(false)
     expect(w.ui.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     detail.setUserSc()
@@ -313,7 +324,7 @@ describe('like and favourite', () => {
     detail.setUserZan()
     detail.openDetail(episode(5))
     await answerDetail(w, episode(5))
-    w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 99 })
+    await w.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 99 })
     expect(state.videoModel).toMatchObject({ videoDetailId: 5, isZan: false, totalZanCount: 3 })
   })
 })
@@ -344,7 +355,7 @@ describe('leaving', () => {
     const { w, detail } = open({ id: '12' })
     let deep: unknown = '底'
     for (let i = 0; i < 50_000; i++) deep = { v: deep }
-    w.http.last(Action.getAppVideoDetail).respondAsIs(200, { ...episode(2), title: deep, extra: deep })
+    await w.http.last(Action.getAppVideoDetail).respondAsIs(200, { ...episode(2), title: deep, extra: deep })
     await nextTick()
     expect(detail.state.videoModel).toMatchObject({ videoDetailId: 2, videoTitle: episode(2).videoTitle })
     expect(detail.state.videoModel.title).toBeUndefined()
@@ -355,8 +366,11 @@ describe('leaving', () => {
     })
   })
 
-  it('a route dId of null (a record without an episode) is no episode', () => {
-    const { w } = open({ id: '12', dId: 'null', currTime: 'null' })
-    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: '12', videoDetailId: null })
+  it.each([
+    ['a route dId of null (a record without an episode) is no episode', { id: '12', dId: 'null' }, 12, null],
+    ['an id that spells no number goes as it came', { id: '冰川' }, '冰川', null],
+  ])('%s', (_case, query, videoId, videoDetailId) => {
+    const { w } = open({ ...query, currTime: 'null' })
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId, videoDetailId })
   })
 })

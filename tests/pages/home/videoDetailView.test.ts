@@ -30,7 +30,7 @@ async function mountDetail(reply: VideoModel, setup?: (world: ReturnType<typeof 
   const hooks: PageHooks[] = []
   const page = { register: (h: PageHooks) => (hooks.push(h), h.onLoad?.({ id: '12', dId: '1' })) }
   const { wrapper } = mountWithApp(VideoDetail, world, { global: { provide: { [pageContextKey]: page } } })
-  world.http.last(Action.getAppVideoDetail).respond(200, reply)
+  await world.http.last(Action.getAppVideoDetail).respond(200, reply)
   await flushPromises()
   return { wrapper, world, hooks }
 }
@@ -45,7 +45,7 @@ describe('player view', () => {
     expect(like.text()).toContain('点赞')
     expect(like.find('.action-icon').classes()).not.toContain('active')
     await like.trigger('click')
-    world.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 7 })
+    await world.http.last(Action.getAppAddUserOption).respond(200, { result: true, data: 7 })
     await flushPromises()
     expect(like.find('.action-label').text()).toBe('7')
     expect(like.find('.action-icon').classes()).toContain('active')
@@ -92,7 +92,7 @@ describe('player view', () => {
 
   it('the episode pop-up marks the current episode in the highlight colour', async () => {
     const { wrapper, world } = await mountDetail(episode(2))
-    world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
+    await world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2), episode(3)])
     await wrapper.find('.episode-bar').trigger('click')
     await flushPromises()
     const rows = wrapper.findAll('.episode-row')
@@ -175,9 +175,9 @@ describe('closing the player', () => {
       attachTo: document.body,
       global: { provide: { [pageContextKey]: page } },
     })
-    world.http.last(Action.getAppVideoDetail).respond(200, episode(1))
+    await world.http.last(Action.getAppVideoDetail).respond(200, episode(1))
     await flushPromises()
-    world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
+    await world.http.last(Action.getAppVideoDetailList).respond(200, [episode(1), episode(2)])
     // what a viewer opens on the way: a sheet, the episode list, the sleep timer
     await wrapper.find('[aria-label="定时关闭"]').trigger('click')
     await wrapper.find('.episode-bar').trigger('click')

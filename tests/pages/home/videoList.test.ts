@@ -28,23 +28,23 @@ describe('channel list: paging', () => {
     expect(list.state.isLoading).toBe(true)
   })
 
-  it('sends back the reply page unchanged and appends', () => {
+  it('sends back the reply page unchanged and appends', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 5))
+    await last().respond(200, page(videos(20), 2, 5))
     expect(list.state.dataList).toHaveLength(20)
     list.loadMore()
     expect(last().data).toMatchObject({ pageIndex: 2, pageCount: 5 })
-    last().respond(200, page(videos(20, 21), 2, 5))
+    await last().respond(200, page(videos(20, 21), 2, 5))
     list.loadMore()
     expect(last().data).toMatchObject({ pageIndex: 2, pageCount: 5 })
     expect(list.state.dataList.map((v) => v.videoId).slice(18, 22)).toEqual([19, 20, 21, 22])
   })
 
-  it('stops once the next page is beyond the page count, until a refresh', () => {
+  it('stops once the next page is beyond the page count, until a refresh', async () => {
     const { list, sent, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(5), 6, 5))
+    await last().respond(200, page(videos(5), 6, 5))
     expect(list.isExhausted()).toBe(true)
     list.loadMore()
     expect(sent()).toHaveLength(1)
@@ -61,45 +61,45 @@ describe('channel list: paging', () => {
     expect(list.state.refreshing).toBe(false)
   })
 
-  it('an empty page shows the no-data view, also after earlier pages', () => {
+  it('an empty page shows the no-data view, also after earlier pages', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page([], 1, 0))
+    await last().respond(200, page([], 1, 0))
     expect(list.state.isNoData).toBe(true)
     list.refreshData()
-    last().respond(200, page(videos(20), 2, 3))
+    await last().respond(200, page(videos(20), 2, 3))
     expect(list.state.isNoData).toBe(false)
     list.loadMore()
-    last().respond(200, page([], 3, 3))
+    await last().respond(200, page([], 3, 3))
     expect(list.state).toMatchObject({ isNoData: true, isLoading: false })
     expect(list.state.dataList).toHaveLength(20)
   })
 
-  it('clear empties the list and starts over at page one with the last page count', () => {
+  it('clear empties the list and starts over at page one with the last page count', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 7))
+    await last().respond(200, page(videos(20), 2, 7))
     list.clear()
     expect(list.state.dataList).toEqual([])
     list.loadData()
     expect(last().data).toMatchObject({ pageIndex: 1, pageCount: 7 })
-    last().respond(200, page(videos(20), 2, 7))
+    await last().respond(200, page(videos(20), 2, 7))
     expect(list.state.dataList).toHaveLength(20)
   })
 
-  it('a reply to a load sent before a clear is dropped, so the cleared list starts afresh at page one', () => {
+  it('a reply to a load sent before a clear is dropped, so the cleared list starts afresh at page one', async () => {
     const { list, sent, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 7))
+    await last().respond(200, page(videos(20), 2, 7))
     list.loadMore()
     const slow = last()
     list.clear()
     expect(list.state.isLoading).toBe(false)
     list.loadData()
     expect(last().data).toMatchObject({ pageIndex: 1 })
-    slow.respond(200, page(videos(20, 21), 3, 7))
+    await slow.respond(200, page(videos(20, 21), 3, 7))
     expect(list.state.dataList).toEqual([])
-    last().respond(200, page(videos(20), 2, 7))
+    await last().respond(200, page(videos(20), 2, 7))
     expect(list.state.dataList.map((v) => v.videoId).slice(0, 2)).toEqual([1, 2])
     expect(list.state.requestParams.pageIndex).toBe(2)
     expect(sent()).toHaveLength(3)
@@ -115,28 +115,28 @@ describe('channel list: paging', () => {
       (r: { respond(s: number, d: unknown): void }) =>
         r.respond(200, { data: 1, page: { pageIndex: 2, pageCount: 2 } }),
     ],
-  ])('a reply of %s keeps the list and the paging, and ends the load', (_, answer) => {
+  ])('a reply of %s keeps the list and the paging, and ends the load', async (_, answer) => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 5))
+    await last().respond(200, page(videos(20), 2, 5))
     list.loadMore()
-    answer(last() as never)
+    await answer(last() as never)
     expect(list.state.dataList).toHaveLength(20)
     expect(list.state.requestParams).toMatchObject({ pageIndex: 2, pageCount: 5 })
     expect(list.state).toMatchObject({ isLoading: false, isNoData: false })
   })
 
-  it('a failed first load shows the no-data view', () => {
+  it('a failed first load shows the no-data view', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().failWith()
+    await last().failWith()
     expect(list.state.isNoData).toBe(true)
   })
 
-  it('skips entries that are not records', () => {
+  it('skips entries that are not records', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page([null, { videoId: 1 }, 5], 2, 2))
+    await last().respond(200, page([null, { videoId: 1 }, 5], 2, 2))
     expect(list.state.dataList).toEqual([{ videoId: 1 }])
   })
 
@@ -160,14 +160,14 @@ describe('channel list: pull to refresh', () => {
     expect(list.state).toMatchObject({ refreshText: text, refreshFlag: flag, pulling: false })
   })
 
-  it('refreshing after three pages asks for page one and replaces the list', () => {
+  it('refreshing after three pages asks for page one and replaces the list', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 5))
+    await last().respond(200, page(videos(20), 2, 5))
     list.loadMore()
-    last().respond(200, page(videos(20, 21), 3, 5))
+    await last().respond(200, page(videos(20, 21), 3, 5))
     list.loadMore()
-    last().respond(200, page(videos(20, 41), 4, 5))
+    await last().respond(200, page(videos(20, 41), 4, 5))
     const reset = vi.fn()
     list.onrefresh({ resetLoadmore: reset })
     expect(reset).toHaveBeenCalledOnce()
@@ -175,7 +175,7 @@ describe('channel list: pull to refresh', () => {
     expect(last().data).toMatchObject({ pageIndex: 1, pageCount: 1 })
     list.onpullingdown({ pullingDistance: 200, viewHeight: 64 })
     expect(list.state.refreshText).toBe('正在刷新...')
-    last().respond(200, page(videos(20, 100), 2, 5))
+    await last().respond(200, page(videos(20, 100), 2, 5))
     expect(list.state.dataList.map((v) => v.videoId)[0]).toBe(100)
     expect(list.state.dataList).toHaveLength(20)
     expect(list.state).toMatchObject({
@@ -190,25 +190,25 @@ describe('channel list: pull to refresh', () => {
     expect(list.state.pulling).toBe(false)
   })
 
-  it('a failed refresh keeps the list, says "已刷新" and brings the arrow back after 1000 ms', () => {
+  it('a failed refresh keeps the list, says "已刷新" and brings the arrow back after 1000 ms', async () => {
     const { list, last } = setup()
     list.loadData()
-    last().respond(200, page(videos(20), 2, 5))
+    await last().respond(200, page(videos(20), 2, 5))
     list.onrefresh()
-    last().failWith()
+    await last().failWith()
     expect(list.state).toMatchObject({ refreshing: false, refreshText: '已刷新', isNoData: false })
     expect(list.state.dataList).toHaveLength(20)
     vi.advanceTimersByTime(1000)
     expect(list.state.pulling).toBe(false)
   })
 
-  it('a newer refresh that ends within the delay restarts it', () => {
+  it('a newer refresh that ends within the delay restarts it', async () => {
     const { list, last } = setup()
     list.onrefresh()
-    last().respond(200, page(videos(3), 2, 1))
+    await last().respond(200, page(videos(3), 2, 1))
     vi.advanceTimersByTime(600)
     list.onrefresh()
-    last().respond(200, page(videos(3), 2, 1))
+    await last().respond(200, page(videos(3), 2, 1))
     vi.advanceTimersByTime(600)
     expect(list.state.pulling).toBe(true)
     vi.advanceTimersByTime(400)

@@ -14,14 +14,14 @@ describe('channel list view', () => {
     const contract = wrapper.vm as unknown as { loadData(): void; dataList: unknown[] }
     contract.loadData()
     expect(world.http.last(Action.getAppVideoListPage).data).toMatchObject({ catalog: 7 })
-    world.http
+    await world.http
       .last(Action.getAppVideoListPage)
       .respond(200, { data: [], page: { pageIndex: 1, pageCount: 0 } })
     await nextTick()
     expect(wrapper.find('.no-data').exists()).toBe(true)
 
     wrapper.findComponent(ListView).vm.$emit('refresh')
-    world.http.last(Action.getAppVideoListPage).respond(200, {
+    await world.http.last(Action.getAppVideoListPage).respond(200, {
       data: [feedVideo({ videoId: 42, title: '雪豹' })],
       page: { pageIndex: 2, pageCount: 1 },
     })
@@ -54,7 +54,7 @@ describe('channel list view: failures and empty pages', () => {
     ['a body that is no page', (r) => r.respond(200, '<html>')],
   ])('%s shows "网络异常" with a retry that asks again', async (_name, answer) => {
     const { world, wrapper, last } = open()
-    answer(last())
+    await answer(last())
     await nextTick()
     expect(wrapper.find('.list-error').text()).toContain('网络异常')
     expect(wrapper.text()).not.toContain('暂无视频')
@@ -62,14 +62,14 @@ describe('channel list view: failures and empty pages', () => {
     await wrapper.find('.list-retry').trigger('click')
     expect(world.http.to(Action.getAppVideoListPage)).toHaveLength(2)
     expect(last().data).toMatchObject({ pageIndex: 1 })
-    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
     await nextTick()
     expect(wrapper.find('.list-error').exists()).toBe(false)
   })
 
   it('a later empty page shows the no-data picture under the rows it keeps', async () => {
     const { wrapper, last } = open()
-    last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
     await nextTick()
     expect(wrapper.find('.no-data').exists()).toBe(false)
     // the next page, asked for by the list's end (always in view here, checked once laid out) or by the
@@ -77,7 +77,7 @@ describe('channel list view: failures and empty pages', () => {
     await new Promise((laidOut) => requestAnimationFrame(() => setTimeout(laidOut)))
     await flushPromises()
     ;(wrapper.vm as unknown as { loadData(): void }).loadData()
-    last().respond(200, { data: [], page: { pageIndex: 3, pageCount: 9 } })
+    await last().respond(200, { data: [], page: { pageIndex: 3, pageCount: 9 } })
     await flushPromises()
     expect(wrapper.find('.no-data').text()).toBe('暂无视频')
     expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(1)

@@ -25,14 +25,14 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('code button', () => {
-  it('counts down from 60 at once, shows 0 at 60 s and "重新获取" at 61 s', () => {
+  it('counts down from 60 at once, shows 0 at 60 s and "重新获取" at 61 s', async () => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
     expect([s.count, s.btnMsg, s.disable]).toEqual([60, 's重发', false])
     expect(w.http.last(Action.getLoginCode).data).toEqual({ phone: '13800000000' })
     expect(w.ui.toasts).toEqual([])
-    w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
+    await w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
     expect(w.ui.lastToast).toMatchObject({ title: '发送成功', icon: 'success', duration: 1500 })
 
     vi.advanceTimersByTime(59_000)
@@ -45,11 +45,11 @@ describe('code button', () => {
     expect(s.count).toBe('重新获取')
   })
 
-  it('a press during the countdown requests nothing and says nothing; after it a new one starts', () => {
+  it('a press during the countdown requests nothing and says nothing; after it a new one starts', async () => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
-    w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
+    await w.http.last(Action.getLoginCode).respond(200, { result: true, message: '发送成功' })
     vi.advanceTimersByTime(30_000)
     m.getCode()
     m.getCode()
@@ -93,14 +93,14 @@ describe('code button', () => {
     ['a refusal without a message', 200, { result: false }, '发送失败，请稍后重试'],
     ['an error page', 500, '<html>', '发送失败，请稍后重试'],
     ['no answer', 0, undefined, networkFailure],
-  ])('%s shows only its reason and gives the button back', (_, status, body, reason) => {
+  ])('%s shows only its reason and gives the button back', async (_, status, body, reason) => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
     vi.advanceTimersByTime(300)
     const sent = w.http.last(Action.getLoginCode)
-    if (status) sent.respond(status, body)
-    else sent.failWith()
+    if (status) await sent.respond(status, body)
+    else await sent.failWith()
     expect(toastTitles(w)).toEqual([reason])
     expect([s.count, s.btnMsg, s.disable, s.timer]).toEqual(['发送验证码', '', true, null])
     vi.advanceTimersByTime(5000)
@@ -112,22 +112,24 @@ describe('code button', () => {
     expect(w.http.last(Action.getLoginCode).data).toEqual({ phone: '13900000000' })
   })
 
-  it('a refusal after a finished countdown shows "重新获取" again', () => {
+  it('a refusal after a finished countdown shows "重新获取" again', async () => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
-    w.http.last(Action.getLoginCode).respond(200, { result: true })
+    await w.http.last(Action.getLoginCode).respond(200, { result: true })
     vi.advanceTimersByTime(61_000)
     m.getCode()
-    w.http.last(Action.getLoginCode).respond(429, { result: false, message: '发送过于频繁，请稍后再试' })
+    await w.http
+      .last(Action.getLoginCode)
+      .respond(429, { result: false, message: '发送过于频繁，请稍后再试' })
     expect([s.count, s.btnMsg, s.disable]).toEqual(['重新获取', '', true])
   })
 
-  it('says when the code request reached no service', () => {
+  it('says when the code request reached no service', async () => {
     const { w, m, s } = setup()
     s.phoneNum = '13800000000'
     m.getCode()
-    w.http.last(Action.getLoginCode).failWith()
+    await w.http.last(Action.getLoginCode).failWith()
     expect(toastTitles(w)).toEqual([networkFailure])
   })
 
@@ -179,14 +181,14 @@ describe('number sign-in', () => {
     if (!passes) expect(toastTitles(w)).toEqual(['请输入正确的手机号'])
   })
 
-  it('stores the user and token, sets the global state, toasts the message and goes back 2000 ms later', () => {
+  it('stores the user and token, sets the global state, toasts the message and goes back 2000 ms later', async () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '246810' })
     m.login()
     expect(w.ui.loading).toBe('登录中...')
     const req = w.http.last(Action.getLoginPhone)
     expect(req.data).toEqual({ phone: '13800000000', code: '246810' })
-    req.respond(200, { result: true, message: '登录成功', data: user, token })
+    await req.respond(200, { result: true, message: '登录成功', data: user, token })
 
     expect(w.ui.loading).toBeNull()
     expect(w.storage.get('orvel-user')).toEqual(user)
@@ -203,7 +205,7 @@ describe('number sign-in', () => {
     expect(w.http.to(Action.getLoginPhone)).toHaveLength(1)
   })
 
-  it('a reply after the screen has gone signs in but leaves the page below open', () => {
+  it('a reply after the screen has gone signs in but leaves the page below open', async () => {
     const { w, m, s } = setup()
     // sent here from the favourites
     w.navigator.stack.splice(1, 0, { route: 'pages/collect/index', query: {} })
@@ -211,18 +213,22 @@ describe('number sign-in', () => {
     m.login()
     w.navigator.navigateBack(1)
     m.onUnload()
-    w.http.last(Action.getLoginPhone).respond(200, { result: true, message: '登录成功', data: user, token })
+    await w.http
+      .last(Action.getLoginPhone)
+      .respond(200, { result: true, message: '登录成功', data: user, token })
     expect(w.storage.get('orvel-user')).toEqual(user)
     vi.advanceTimersByTime(5000)
     expect(w.navigator.top.route).toBe('pages/collect/index')
   })
 
-  it('leaving during the 2000 ms wait cancels the pending go-back, so the page below stays', () => {
+  it('leaving during the 2000 ms wait cancels the pending go-back, so the page below stays', async () => {
     const { w, m, s } = setup()
     w.navigator.stack.splice(1, 0, { route: 'pages/collect/index', query: {} })
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '246810' })
     m.login()
-    w.http.last(Action.getLoginPhone).respond(200, { result: true, message: '登录成功', data: user, token })
+    await w.http
+      .last(Action.getLoginPhone)
+      .respond(200, { result: true, message: '登录成功', data: user, token })
     vi.advanceTimersByTime(1000)
     w.navigator.navigateBack(1)
     m.onUnload()
@@ -230,11 +236,11 @@ describe('number sign-in', () => {
     expect(w.navigator.top.route).toBe('pages/collect/index')
   })
 
-  it('a refusal shows the service message and keeps what was typed', () => {
+  it('a refusal shows the service message and keeps what was typed', async () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '000000' })
     m.login()
-    w.http.last(Action.getLoginPhone).respond(400, { result: false, message: '验证码错误' })
+    await w.http.last(Action.getLoginPhone).respond(400, { result: false, message: '验证码错误' })
     expect(w.ui.loading).toBeNull()
     expect(w.ui.lastToast).toMatchObject({ title: '验证码错误', icon: 'none', duration: 4000 })
     expect(w.storage.get('orvel-user')).toBeNull()
@@ -247,30 +253,30 @@ describe('number sign-in', () => {
     ['an error page', 502, '<html>Bad gateway</html>'],
     ['a true result without a token', 200, { result: true, message: '登录成功', data: user }],
     ['null', 200, null],
-  ])('a bad reply (%s) signs nobody in and leaves no spinner', (_, status, body) => {
+  ])('a bad reply (%s) signs nobody in and leaves no spinner', async (_, status, body) => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '1' })
     m.login()
-    w.http.last(Action.getLoginPhone).respond(status, body)
+    await w.http.last(Action.getLoginPhone).respond(status, body)
     expect(w.ui.loading).toBeNull()
     expect(w.storage.get('orvel_token')).toBeNull()
     expect(w.globalData.userModel).toBeNull()
     expect(w.ui.lastToast?.icon).toBe('none')
   })
 
-  it('a 401 answer, which reaches no handler, still brings the indicator down', () => {
+  it('a 401 answer, which reaches no handler, still brings the indicator down', async () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '1' })
     m.login()
-    w.http.last(Action.getLoginPhone).respond(401, null)
+    await w.http.last(Action.getLoginPhone).respond(401, null)
     expect(w.ui.loading).toBeNull()
   })
 
-  it('no answer hides the loading indicator and says so', () => {
+  it('no answer hides the loading indicator and says so', async () => {
     const { w, m, s } = setup()
     Object.assign(s, { isCheck: true, phoneNum: '13800000000', yzm: '1' })
     m.login()
-    w.http.last(Action.getLoginPhone).failWith('request:fail timeout')
+    await w.http.last(Action.getLoginPhone).failWith('request:fail timeout')
     expect(w.ui.loading).toBeNull()
     expect(w.ui.lastToast).toMatchObject({ title: networkFailure, duration: 4000 })
   })
@@ -303,7 +309,7 @@ describe('WeChat sign-in', () => {
     expect(w.http.sent).toHaveLength(0)
   })
 
-  it('asks WeChat for the user, then signs in with the WeChat token and goes back', () => {
+  it('asks WeChat for the user, then signs in with the WeChat token and goes back', async () => {
     const { w, wx } = started()
     wx.success(wechatOk)
     const info = w.http.last()
@@ -315,7 +321,7 @@ describe('WeChat sign-in', () => {
     ])
     expect(info.header).toBeUndefined()
 
-    info.respond(200, {
+    await info.respond(200, {
       openid: 'wx-open',
       nickname: '微信用户',
       headimgurl: 'http://wx/h.png',
@@ -329,7 +335,7 @@ describe('WeChat sign-in', () => {
       userName: '微信用户',
       accessToken: 'wx-at',
     })
-    req.respond(200, { result: true, message: '欢迎', data: user, token })
+    await req.respond(200, { result: true, message: '欢迎', data: user, token })
     expect(w.ui.loading).toBeNull()
     expect(w.ui.lastToast).toMatchObject({ title: '登录成功', icon: 'success', duration: 2000 })
     expect(w.storage.get('orvel-user')).toEqual(user)
@@ -338,10 +344,10 @@ describe('WeChat sign-in', () => {
     expect(w.navigator.top.route).toBe('pages/home/index')
   })
 
-  it('no user information from WeChat ends quietly; a bad or refusing answer says "登录失败"', () => {
+  it('no user information from WeChat ends quietly; a bad or refusing answer says "登录失败"', async () => {
     const a = started()
     a.wx.success(wechatOk)
-    a.w.http.last().failWith()
+    await a.w.http.last().failWith()
     expect(a.w.ui.loading).toBeNull()
     expect(a.w.ui.toasts).toHaveLength(0)
 
@@ -351,26 +357,26 @@ describe('WeChat sign-in', () => {
     ] as const) {
       const b = started()
       b.wx.success(wechatOk)
-      b.w.http.last().respond(status, answer)
+      await b.w.http.last().respond(status, answer)
       expect(b.w.ui.loading).toBeNull()
       expect(toastTitles(b.w)).toEqual(['登录失败'])
       expect(b.w.http.to(Action.getLoginWeiXi)).toHaveLength(0)
     }
   })
 
-  it('a refusal by the service shows nothing; no answer says so', () => {
+  it('a refusal by the service shows nothing; no answer says so', async () => {
     const a = started()
     a.wx.success(wechatOk)
-    a.w.http.last().respond(200, { nickname: 'n', headimgurl: 'h' })
-    a.w.http.last(Action.getLoginWeiXi).respond(200, { result: false, message: '微信身份校验失败' })
+    await a.w.http.last().respond(200, { nickname: 'n', headimgurl: 'h' })
+    await a.w.http.last(Action.getLoginWeiXi).respond(200, { result: false, message: '微信身份校验失败' })
     expect(a.w.ui.loading).toBeNull()
     expect(a.w.ui.toasts).toHaveLength(0)
     expect(a.w.storage.get('orvel-user')).toBeNull()
 
     const b = started()
     b.wx.success(wechatOk)
-    b.w.http.last().respond(200, { nickname: 'n', headimgurl: 'h' })
-    b.w.http.last(Action.getLoginWeiXi).failWith()
+    await b.w.http.last().respond(200, { nickname: 'n', headimgurl: 'h' })
+    await b.w.http.last(Action.getLoginWeiXi).failWith()
     expect(b.w.ui.loading).toBeNull()
     expect(toastTitles(b.w)).toEqual([networkFailure])
   })

@@ -11,7 +11,7 @@ describe('search view', () => {
     const { wrapper } = mountWithApp(SearchView, world)
     await wrapper.find('input').setValue('片')
     await wrapper.find('.search-button').trigger('click')
-    world.http.last(Action.getAppSearchVideoListPage).respond(200, {
+    await world.http.last(Action.getAppSearchVideoListPage).respond(200, {
       data: [{ videoId: 1, title: '片 1', description: '说明' }],
       page: { pageIndex: 2, pageSize: 15, pageCount: 1 },
     })
@@ -42,14 +42,14 @@ describe('search view', () => {
       await wrapper.find('.search-button').trigger('click')
       const last = () => world.http.last(Action.getAppSearchVideoListPage)
       const found = { data: [], page: { pageIndex: 1, pageSize: 15, pageCount: 40 } }
-      if (status) last().respond(status, found)
-      else last().failWith()
+      if (status) await last().respond(status, found)
+      else await last().failWith()
       await flushPromises()
       expect(wrapper.find('.list-error').text()).toContain('网络异常')
       await wrapper.find('.list-retry').trigger('click')
       expect(world.http.to(Action.getAppSearchVideoListPage)).toHaveLength(2)
       expect(last().data).toMatchObject({ title: '片', pageIndex: 1 })
-      last().respond(200, found)
+      await last().respond(200, found)
       await flushPromises()
       expect(wrapper.find('.list-error').exists()).toBe(false)
     },

@@ -17,11 +17,8 @@ function fakeNative(answer: (options: HttpOptions) => Promise<HttpResponse>) {
 
 const response = (status: number, data: unknown): HttpResponse => ({ status, data, headers: {}, url: '' })
 
-function send(http: ReturnType<typeof createNativeHttp>, req: Omit<HttpRequest, 'success' | 'fail'>) {
-  return new Promise<{ reply?: HttpReply; failure?: HttpFailure }>((done) =>
-    http.request({ ...req, success: (reply) => done({ reply }), fail: (failure) => done({ failure }) }),
-  )
-}
+const send = (http: ReturnType<typeof createNativeHttp>, req: HttpRequest) =>
+  http.request(req) as Promise<{ reply?: HttpReply; failure?: HttpFailure }>
 
 describe('native http', () => {
   it('posts JSON with the headers given, and reads the answer as the web http does', async () => {

@@ -2,22 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '../../../src/platform/web/http'
 import type { HttpFailure, HttpReply } from '../../../src/platform'
 
-function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown = { a: 1 }) {
-  return new Promise<{ reply?: HttpReply; failure?: HttpFailure; completes: number }>((resolve) => {
-    const out: { reply?: HttpReply; failure?: HttpFailure; completes: number } = { completes: 0 }
-    createWebHttp(timeoutMs).request({
-      url: 'http://127.0.0.1:9/api/x',
-      method,
-      data,
-      header: { Authorization: 'Bearer t' },
-      success: (r) => (out.reply = r),
-      fail: (f) => (out.failure = f),
-      complete: () => {
-        out.completes++
-        resolve(out)
-      },
-    })
+async function send(timeoutMs = 1000, method: 'POST' | 'GET' = 'POST', data: unknown = { a: 1 }) {
+  const outcome = await createWebHttp(timeoutMs).request({
+    url: 'http://127.0.0.1:9/api/x',
+    method,
+    data,
+    header: { Authorization: 'Bearer t' },
   })
+  return outcome as { reply?: HttpReply; failure?: HttpFailure }
 }
 
 afterEach(() => {
@@ -39,7 +31,6 @@ describe('web http', () => {
     const out = await send()
     expect(out.reply).toEqual({ statusCode: 502, data: parsed })
     expect(out.failure).toBeUndefined()
-    expect(out.completes).toBe(1)
   })
 
   it('sends JSON with the given headers', async () => {
@@ -71,7 +62,6 @@ describe('web http', () => {
     const out = await send()
     expect(out.reply).toBeUndefined()
     expect(out.failure?.errMsg).toMatch(/^request:fail/)
-    expect(out.completes).toBe(1)
   })
 
   it('gives up after the time-out', async () => {
@@ -86,42 +76,5 @@ describe('web http', () => {
     )
     const out = await send(20)
     expect(out.failure).toEqual({ errMsg: 'request:fail timeout' })
-  })
-})
-
-describe('early requests', () => {
-  const req = { url: 'http://127.0.0.1:9/api/x', data: { id: '12' }, header: { Authorization: 'Bearer t' } }
-  const post = (http: ReturnType<typeof createWebHttp>, data: unknown = req.data) =>
-    new Promise<unknown>((resolve) =>
-      http.request({ ...req, method: 'POST', data, success: (r) => resolve(r.data) }),
-    )
-
-  it('the same request sent later takes the early answer; another body, or one untaken for long, asks again', async () => {
-    vi.useFakeTimers()
-    let n = 0
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ n: ++n })))
-    vi.stubGlobal('fetch', fetch)
-    const http = createWebHttp()
-    await http.preload!(req)
-    expect(await post(http)).toEqual({ n: 1 })
-    expect(await post(http, { id: '13' })).toEqual({ n: 2 })
-    await http.preload!(req)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(await post(http)).toEqual({ n: 4 })
-    expect(fetch).toHaveBeenCalledTimes(4)
-  })
-
-  it('a prefetch goes marked, and the request that takes its answer goes once more unmarked', async () => {
-    let n = 0
-    const fetch = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify({ n: ++n })))
-    vi.stubGlobal('fetch', fetch)
-    const http = createWebHttp()
-    await http.preload!(req, { prefetch: true })
-    expect(await post(http)).toEqual({ n: 1 })
-    const purposes = fetch.mock.calls.map(([, init]) =>
-      new Headers((init as RequestInit).headers).get('Purpose'),
-    )
-    expect(purposes).toEqual(['prefetch', null])
-    expect(new Headers((fetch.mock.calls[1][1] as RequestInit).headers).get('Authorization')).toBe('Bearer t')
   })
 })

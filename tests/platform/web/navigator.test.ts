@@ -148,3 +148,100 @@ describe('page stack', () => {
     expect(nav.stack.map((e) => e.title)).toEqual(['', '隐私政策'])
   })
 })
+
+describe('layers over the pages', () => {
+  function withLayer() {
+    const s = setup()
+    const dismissed: string[] = []
+    const layer = (name: string) => s.nav.layerOpened(() => dismissed.push(name))
+    return { ...s, dismissed, layer }
+  }
+
+  it("the browser's back dismisses the open layer before the page under it", () => {
+    const { nav, history, dismissed, layer, page, slid } = withLayer()
+    nav.navigateTo('/pages/search/index')
+    page('search')(1)
+    slid()
+    const sheet = layer('sheet')
+    expect(history.log.at(-1)).toBe('push {"tivoroDepth":3}')
+    expect(nav.topLayer()).toBe(sheet)
+    nav.onHistoryMove({ tivoroDepth: 2 })
+    expect(dismissed).toEqual(['sheet'])
+    expect(nav.getCurrentPages()).toHaveLength(2)
+    expect(nav.topLayer()).toBeNull()
+    // the layer then closes as dismissed: the history is already there
+    nav.layerClosed(sheet)
+    expect(history.log.at(-1)).toBe('push {"tivoroDepth":3}')
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(nav.getCurrentPages()).toHaveLength(1)
+  })
+
+  it('a layer that closes by itself takes its history entry back, so the next back closes the page', () => {
+    const { nav, history, dismissed, layer } = withLayer()
+    const drawer = layer('drawer')
+    nav.layerClosed(drawer)
+    expect(history.log.slice(1)).toEqual(['push {"tivoroDepth":2}', 'go -1'])
+    // the move it made is not taken for the user's
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(nav.stack).toHaveLength(1)
+    expect(dismissed).toEqual([])
+    const again = layer('drawer')
+    expect(history.log.at(-1)).toBe('push {"tivoroDepth":2}')
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(dismissed).toEqual(['drawer'])
+    nav.layerClosed(again)
+    expect(history.log.filter((l) => l === 'go -1')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the app goes back', (nav: ReturnType<typeof setup>['nav']) => nav.navigateBack(), 'go -2'],
+    [
+      'the browser goes back',
+      (nav: ReturnType<typeof setup>['nav']) => nav.onHistoryMove({ tivoroDepth: 2 }),
+      'go -1',
+    ],
+  ])('a layer that closed under a page leaves with that page when %s', (_how, goBack, move) => {
+    const { nav, history, dismissed, layer, page } = withLayer()
+    const drawer = layer('drawer')
+    nav.navigateTo('/pages/collect/index')
+    page('collect')(1)
+    nav.layerClosed(drawer)
+    expect(history.log.filter((l) => l.startsWith('go'))).toEqual([])
+    goBack(nav)
+    expect(nav.getCurrentPages()).toHaveLength(1)
+    expect(history.log.at(-1)).toBe(move)
+    expect(dismissed).toEqual([])
+    expect(nav.topLayer()).toBeNull()
+  })
+
+  it('a layer open under the top page waits: back closes the page, then the layer', () => {
+    const { nav, dismissed, layer, page } = withLayer()
+    const drawer = layer('drawer')
+    nav.navigateTo('/pages/record/index')
+    page('record')(1)
+    expect(nav.topLayer()).toBeNull()
+    nav.onHistoryMove({ tivoroDepth: 2 })
+    expect(nav.getCurrentPages()).toHaveLength(1)
+    expect(nav.topLayer()).toBe(drawer)
+    expect(dismissed).toEqual([])
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(dismissed).toEqual(['drawer'])
+  })
+
+  it('the layers over pages the app closes go with them, undismissed', () => {
+    const { nav, history, dismissed, layer, page, slid } = withLayer()
+    nav.navigateTo('/pages/home/videoDetail?id=1')
+    page('detail')(1)
+    slid()
+    layer('episodes')
+    layer('dialog')
+    nav.navigateBack()
+    expect(history.log.at(-1)).toBe('go -3')
+    expect(dismissed).toEqual([])
+    expect(nav.topLayer()).toBeNull()
+    // a page opened before the browser has moved takes its entry once it has
+    nav.navigateTo('/pages/search/index')
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(history.log.at(-1)).toBe('push {"tivoroDepth":2}')
+  })
+})

@@ -1,14 +1,16 @@
 import type { GlobalService } from '../../../global'
 import { Action } from '../../../../protocol'
 import { isRecord } from '../../../global/models'
-import type { HttpReply, Platform } from '../../../platform'
+import type { Outcome } from '../../../global'
+import type { Platform } from '../../../platform'
 
 /**
  * The service deleted the account: a true body with an answer of 200. An error page or an error envelope is
  * not a deletion, whatever its truth value, so the user is never signed out of an account that still exists.
  */
-function isDeleted({ statusCode, data }: HttpReply): boolean {
-  if (statusCode !== 200) return false
+function isDeleted(outcome: Outcome): boolean {
+  if (!('reply' in outcome) || outcome.reply.statusCode !== 200) return false
+  const { data } = outcome.reply
   if (isRecord(data)) return data.result === true
   return Boolean(data)
 }
@@ -17,9 +19,9 @@ function isDeleted({ statusCode, data }: HttpReply): boolean {
 export function createAccount(service: GlobalService, platform: Platform) {
   const { system, ui } = platform
 
-  // Play records stay, kept replies go; the restart brings every screen and the global state back signed out.
+  // Play records stay, kept replies go with the session; the restart brings every screen and the global state
+  // back signed out.
   function signOutHere() {
-    service.offline.clear()
     service.session.signOut(() => {
       if (system.osName() === 'iOS') system.exitApp()
       else system.restart()
@@ -41,14 +43,12 @@ export function createAccount(service: GlobalService, platform: Platform) {
     outLogin: () =>
       ask('确定要退出当前账号', () => {
         // the service revokes the token too, so a copy of it stops working; the device does not wait for it
-        if (service.session.tokenContent()) service.notify(Action.setLogout, {})
+        if (service.session.tokenContent()) void service.call(Action.setLogout, {}, { renew: false })
         signOutHere()
       }),
     clearAccount: () =>
-      ask('注销后账号所有信息删除？', () =>
-        service.post(Action.setClearAccount, {}, (reply) => {
-          if (isDeleted(reply)) signOutHere()
-        }),
-      ),
+      ask('注销后账号所有信息删除？', async () => {
+        if (isDeleted(await service.call(Action.setClearAccount, {}))) signOutHere()
+      }),
   }
 }

@@ -1,19 +1,25 @@
 import type { GlobalService } from '../../../global'
-import { Action } from '../../../../protocol'
-import { isRecord } from '../../../global/models'
+import type { StartPage } from '../../../platform'
+import { pagedQuery } from '../../../global/pagedList'
+import { feedList, feedParts, seedFeed, takePart } from './feedQueries'
+
+const ignore = () => {}
 
 /**
- * What the recommended feed asks for when it first shows, sent while the app is still starting so the replies
- * are on their way before the screen exists. Answers the first banner's picture: the largest thing painted.
+ * Starts the recommended feed's queries while the app is still starting: the parts the page was drawn from
+ * hold its replies, the others and the main feed are asked for now, and the feed takes them all. Answers the
+ * first banner's picture: the largest thing painted.
  */
-export function preloadFirstScreen(service: GlobalService): Promise<string | null> {
+export function prefetchFirstScreen(service: GlobalService, startPage: StartPage): Promise<string | null> {
+  seedFeed(service.queries, startPage)
   // the banners first: the largest paint waits on their reply
-  const banners = service.preload(Action.getBannerList, {})
-  for (const path of [Action.getHomeMenu, Action.getAppWeekVideoList, Action.getAppNewVideoList])
-    void service.preload(path, {})
-  void service.preload(Action.getAppHomeVideoListPage, {}, true)
-  return banners.then((banners) => {
-    const first: unknown = Array.isArray(banners) ? banners[0] : null
-    return isRecord(first) && typeof first.image === 'string' ? first.image : null
-  })
+  const banners = takePart(service, feedParts.bannerList)
+  void takePart(service, feedParts.menuList).catch(ignore)
+  void takePart(service, feedParts.weekList).catch(ignore)
+  void takePart(service, feedParts.newList).catch(ignore)
+  void service.queries.infiniteQuery(pagedQuery(feedList(service))).catch(ignore)
+  return banners.then(
+    (list) => list[0]?.image || null,
+    () => null,
+  )
 }

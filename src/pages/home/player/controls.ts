@@ -42,6 +42,8 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
   })
   const media = platform.video.media
   let upNext: VideoModel | null = null
+  // where the episode ended: its countdown runs only while the episode stays there
+  let endedAt = 0
   let flashTimer: ReturnType<typeof setTimeout> | null = null
 
   const sleep = createSleepTimer({
@@ -68,6 +70,11 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
     },
   })
 
+  function cancelNext() {
+    upNext = null
+    next.cancel()
+  }
+
   function seekTo(seconds: number) {
     host.controller()?.seek(seconds)
   }
@@ -92,8 +99,7 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
       ctx.setRate(state.isHeld ? holdSpeed : state.rate)
       ctx.setAutoPictureInPicture(true)
       state.canPip = ctx.canPictureInPicture()
-      next.cancel()
-      upNext = null
+      cancelNext()
     },
     /** Tells the system's media controls what plays, and which of its buttons work. */
     describe(video: { title?: string | null; videoTitle?: string; imageUrl?: string | null }) {
@@ -112,6 +118,8 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
       media.setAction('nexttrack', after ? () => host.openDetail(after) : null)
     },
     position(currentTime: number, duration: number) {
+      // moved back from the end (a seek, a play from the start): the viewer stays with this episode
+      if (state.next && currentTime < endedAt) cancelNext()
       state.position = currentTime
       state.duration = Number.isFinite(duration) ? duration : 0
       sleep.position(currentTime, duration)
@@ -121,12 +129,10 @@ export function createPlayerControls(platform: Platform, host: PlayerHost) {
     ended: () => sleep.ended(),
     nextUp(entry: VideoModel) {
       upNext = entry
+      endedAt = state.position
       next.ended()
     },
-    cancelNext: () => {
-      upNext = null
-      next.cancel()
-    },
+    cancelNext,
     playNextNow: () => next.playNow(),
     stillWatching: () => next.answer(),
     touched: () => next.touched(),

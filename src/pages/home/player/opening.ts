@@ -1,7 +1,8 @@
 import type { GlobalService } from '../../../global'
 import { readRecords } from '../../../global/records'
-import { Action, type Id } from '../../../../protocol'
+import type { Id } from '../../../../protocol'
 import { isRecord, sameId } from '../../../global/models'
+import { prefetchDetail } from './detailQueries'
 import { links, playerQuery, type PlayerValues } from '../../../app/links'
 import type { KeyValueStore, Platform, VideoSource } from '../../../platform'
 
@@ -42,6 +43,12 @@ export function initialVideo(videoId: Id | null = null, videoDetailId: Id | null
 const given = (value: string | undefined): string | null =>
   value === undefined || value === '' || value === 'null' || value === 'undefined' ? null : value
 
+/** An identifier from the route as the card held it: the number its decimal text spells, else the text. */
+const givenId = (value: string | undefined): Id | null => {
+  const text = given(value)
+  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : text
+}
+
 /** Where to resume: the episode and position of the first stored record of the video, when it holds one. */
 function storedPosition(storage: KeyValueStore, videoId: Id): { at: number; videoDetailId: Id | null } {
   const first = readRecords(storage)?.find((r) => sameId(r.videoId, videoId))
@@ -58,8 +65,8 @@ export function opening(
   storage: KeyValueStore,
   query: Record<string, string>,
 ): { video: InitialVideo; at: number } {
-  const id = given(query.id)
-  const dId = given(query.dId)
+  const id = givenId(query.id)
+  const dId = givenId(query.dId)
   const video = initialVideo(id, dId)
   if (query.currTime !== undefined && query.currTime !== '') {
     // A given position wins over the play records, even when it does not read as a number.
@@ -85,14 +92,13 @@ export function sourceOf(video: Record<string, unknown>): VideoSource {
 }
 
 /**
- * Asks for the episode a card opens as the finger lands, with the very body the player will send, so the
- * player's own request takes this answer; the platform warms what plays it meanwhile.
+ * Asks for the episode a card opens as the finger lands, into the detail query the player reads first, so the
+ * player takes this answer; the platform warms what plays it meanwhile.
  */
-export function preloadPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
+export function prefetchPlayer(service: GlobalService, platform: Platform, values: PlayerValues) {
   platform.video.prepare()
   const body = plain(opening(platform.storage, playerQuery(values)).video)
-  // a prefetch: the play counts only once the tap takes the answer
-  void service.preload(Action.getAppVideoDetail, body, false, { prefetch: true }).then((detail) => {
+  void prefetchDetail(service, body).then((detail) => {
     if (isRecord(detail)) platform.video.prepare(sourceOf(detail))
   })
 }
@@ -108,6 +114,6 @@ export function playerOpener<Row>(
 ) {
   return {
     open: (row: Row) => platform.navigator.navigateTo(links.player(valuesOf(row))),
-    warm: (row: Row) => preloadPlayer(service, platform, valuesOf(row)),
+    warm: (row: Row) => prefetchPlayer(service, platform, valuesOf(row)),
   }
 }

@@ -96,10 +96,10 @@ describe('entries', () => {
     expect(w.navigator.top.query.webInfo).toBe(`{"title":"${title}","url":"http://127.0.0.1:8080/${path}"}`)
   })
 
-  it('the update check is the manual one: no newer release is told', () => {
+  it('the update check is the manual one: no newer release is told', async () => {
     const { w, m } = setup()
     m.isUpdate()
-    w.http.last(Action.versionUpdate).respond(200, { isUpdate: false })
+    await w.http.last(Action.versionUpdate).respond(200, { isUpdate: false })
     expect(w.ui.lastToast?.title).toBe('已是最新版本')
   })
 })

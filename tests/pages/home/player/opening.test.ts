@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import type { VideoModel } from '../../../../protocol'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Action, type VideoModel } from '../../../../protocol'
 import type { PlayRecord } from '../../../../src/global/models'
-import type { HttpReply, HttpRequest } from '../../../../src/platform'
+import { createVideoDetail } from '../../../../src/pages/home/videoDetail'
 import { createTestWorld } from '../../../fakes'
 import { expectPlayerTakesEarly } from './takesEarly'
 import { createVideoList } from '../../../../src/pages/home/videoList'
@@ -51,18 +51,87 @@ const screens: Screen[] = [
 ]
 
 describe('a finger landing on a row', () => {
-  it.each(screens)('$name: warms the very request the player then sends', ({ opener }) => {
+  it.each(screens)('$name: asks early for the very request the player then takes', async ({ opener }) => {
     const world = createTestWorld()
     world.storage.set('orvel-record', [record])
-    const early: Pick<HttpRequest, 'url' | 'data' | 'header'>[] = []
-    world.http.preload = (req) => {
-      early.push(req)
-      return Promise.resolve<HttpReply | null>(null)
-    }
     const o = opener(world)
     o.warm()
     o.open()
-    expectPlayerTakesEarly(world, early)
+    const { player, early, confirmed } = expectPlayerTakesEarly(world)
     expect(world.video.prepared.length).toBeGreaterThan(0)
+    // the player shows the early answer; the reply to the request that confirmed it is not read
+    await early.respond(200, { ...row, title: '早到的' })
+    await confirmed.respond(200, { ...row, title: '确认' })
+    expect(player.state.videoModel.title).toBe('早到的')
+  })
+})
+
+describe('the early answer', () => {
+  const warmed = () => {
+    const world = createTestWorld()
+    const list = createVideoList(1, world.service, world.platform)
+    list.warmDetail(row)
+    list.goDetail(row)
+    return { world, early: world.http.last(Action.getAppVideoDetail) }
+  }
+  const openPlayer = (world: World) => {
+    const player = createVideoDetail(world.service, world.platform, { find: () => null })
+    player.onLoad(world.navigator.top.query)
+    return player
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['answered 10 s ago', 10_000],
+    ['answered just now', 0],
+  ])('%s', async (_, age) => {
+    vi.useFakeTimers()
+    const { world, early } = warmed()
+    await early.respond(200, { ...row, title: '早到的' })
+    vi.advanceTimersByTime(age)
+    const player = openPlayer(world)
+    const asked = world.http.to(Action.getAppVideoDetail)
+    expect(asked).toHaveLength(2)
+    expect(asked[1].header).toEqual({})
+    await asked[1].respond(200, { ...row, title: '新的' })
+    // taken while it is fresh; past that the player's own request answers
+    expect(player.state.videoModel.title).toBe(age ? '新的' : '早到的')
+  })
+
+  it('a finger landing again on the same row asks again only once the answer is too old to take', async () => {
+    vi.useFakeTimers()
+    const world = createTestWorld()
+    const list = createVideoList(1, world.service, world.platform)
+    const asked = () => world.http.to(Action.getAppVideoDetail)
+    list.warmDetail(row)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(1)
+    await asked()[0].respond(200, { ...row, title: '早到的' })
+    vi.advanceTimersByTime(9_999)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    list.warmDetail(row)
+    expect(asked()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a 401', 401, null],
+    ['no answer', 0, null],
+  ])('%s to the early request leaves the player to ask, renewing as ever', async (_, status, body) => {
+    const { world, early } = warmed()
+    world.storage.set('orvel-user', { userId: 1, userName: 'u', userHeadUrl: '' })
+    if (status) await early.respond(status, body)
+    else await early.failWith()
+    expect(world.http.to(Action.getUserToken)).toHaveLength(0)
+    expect(world.navigator.top.route).toBe('pages/home/videoDetail')
+    const player = openPlayer(world)
+    const own = world.http.last(Action.getAppVideoDetail)
+    expect(own.header?.Purpose).toBeUndefined()
+    await own.respond(401, null)
+    await world.http.last(Action.getUserToken).respond(200, { result: true, token: { tokenContent: 't' } })
+    await world.http.last(Action.getAppVideoDetail).respond(200, { ...row, title: '续上的' })
+    expect(player.state.videoModel.title).toBe('续上的')
   })
 })

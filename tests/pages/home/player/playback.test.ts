@@ -21,9 +21,9 @@ const episodes = [episode(1), episode(2), episode(3), episode(4), episode(5)]
 async function answer(w: TestWorld) {
   const asked = w.http.last(Action.getAppVideoDetail)
   const id = Number((asked.data as VideoModel).videoDetailId ?? 1)
-  asked.respond(200, episode(id))
+  await asked.respond(200, episode(id))
   await nextTick()
-  w.http.last(Action.getAppVideoDetailList).respond(200, episodes)
+  await w.http.last(Action.getAppVideoDetailList).respond(200, episodes)
 }
 const records = (w: TestWorld) => (w.storage.get('orvel-record') ?? []) as PlayRecord[]
 
@@ -34,7 +34,7 @@ describe('opening and covering', () => {
   it('a card opens the episode of the first record of the video, at its position', async () => {
     const stored = [{ videoId: 12, videoDetailId: 2, currTime: 40 }]
     const { w } = open({ id: '12' }, (w) => w.storage.set('orvel-record', stored))
-    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: '12', videoDetailId: 2 })
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: 12, videoDetailId: 2 })
     await answer(w)
     expect(w.video.loads.map((l) => [l.source.url, l.startAt])).toEqual([['/media/2.webm', 40]])
   })
@@ -42,7 +42,7 @@ describe('opening and covering', () => {
   it('a given episode wins over the record; a record without a position opens the first episode', () => {
     const stored = [{ videoId: 12, videoDetailId: 2, currTime: 40 }]
     const given = open({ id: '12', dId: '3' }, (w) => w.storage.set('orvel-record', stored))
-    expect(given.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: '3' })
+    expect(given.w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoDetailId: 3 })
     const unplayed = open({ id: '12' }, (w) =>
       w.storage.set('orvel-record', [{ ...stored[0], currTime: null }]),
     )
@@ -113,6 +113,25 @@ describe('the end of an episode', () => {
     expect(state.videoModel.videoDetailId).toBe(3)
     expect(w.video.loads.at(-1)?.startAt).toBe(0)
     expect(controls.state.next).toBeNull()
+  })
+
+  it.each([
+    ['a seek back', 6],
+    ['a play from the start', 0],
+  ])('%s ends the countdown: no other episode opens', async (_name, at) => {
+    const { w, detail, controls } = open({ id: '12', dId: '2' })
+    await answer(w)
+    detail.timeupdate({ currentTime: 12, duration: 12 })
+    detail.ended()
+    // the end reported again is no move
+    detail.timeupdate({ currentTime: 12, duration: 12 })
+    vi.advanceTimersByTime(2000)
+    expect(controls.state.next).toEqual({ title: '第3集', secondsLeft: 3 })
+    detail.timeupdate({ currentTime: at, duration: 12 })
+    expect(controls.state.next).toBeNull()
+    vi.advanceTimersByTime(10_000)
+    expect(w.http.to(Action.getAppVideoDetail)).toHaveLength(1)
+    expect(records(w)).toEqual([])
   })
 
   it('the setting turned off ends quietly, and is remembered', async () => {
@@ -232,7 +251,7 @@ describe('closing the player', () => {
   it('a detail that arrives after the page closed gives the view no source', async () => {
     const { w, detail } = open({ id: '12' })
     detail.onUnload()
-    w.http.last(Action.getAppVideoDetail).respond(200, episode(1))
+    await w.http.last(Action.getAppVideoDetail).respond(200, episode(1))
     await nextTick()
     expect(w.video.loads).toEqual([])
     expect(w.video.media.actions.size).toBe(0)
