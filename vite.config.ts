@@ -5,7 +5,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
-import { firstScreenId, firstScreenTemplateId } from './src/platform/startPage.ts'
+import {
+  firstScreenId,
+  firstScreenTemplateId,
+  tapAttribute,
+  tappedAttribute,
+} from './src/platform/startPage.ts'
 import { webPages } from './src/h5/build.ts'
 
 // Lengths written in rpx scale with the app's width: 750rpx span it.
@@ -20,17 +25,14 @@ const rpx = (): Plugin => ({
   },
 })
 
-// The styles of the page itself and of its drawn first screen go inside it: nothing holds its first paint back.
-const firstPaintStyles = ['src/app/base.css', 'src/pages/home/feed/firstScreen.css']
-const inlineFirstPaintStyles = (): Plugin => ({
-  name: 'tivoro-first-paint-styles',
+// The page's own styles go inside it: nothing holds its first paint back. (The first screen's come with it.)
+const inlinePageStyles = (): Plugin => ({
+  name: 'tivoro-page-styles',
   transformIndexHtml: {
     order: 'pre',
     handler(html, { path }) {
       if (path !== '/index.html') return html
-      const css = firstPaintStyles
-        .map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'))
-        .join('\n')
+      const css = readFileSync(fileURLToPath(new URL('src/app/base.css', import.meta.url)), 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\s*\n\s*/g, '')
       return html.replace('</head>', `<style>${rpxToCalc(css)}</style></head>`)
@@ -39,11 +41,12 @@ const inlineFirstPaintStyles = (): Plugin => ({
 })
 
 /**
- * Runs in the page. It puts in the first screen the service drew (from a template: its pictures are painted sooner
- * so than parsed in place), then asks for the app's code and styles once those pictures are painted, so that on a
- * slow line they do not hold them back; a page without that screen (the worker's shell) asks at once. The code
- * runs once its styles are in, so nothing is drawn unstyled. The files are named on the script element, not in
- * it: its text, which the security policy knows by its hash, stays the same from build to build.
+ * Runs in the page. It puts in the first screen the service rendered (from a template: its pictures are painted
+ * sooner so than parsed in place), then asks for the app's code and styles once its pictures are painted, so that
+ * on a slow line they do not hold them back; a page without that screen (the worker's shell) asks at once. Until
+ * the app takes over, a tap on a control of the screen is noted by the control's name, for the app to carry out.
+ * The code runs once its styles are in, so nothing is drawn unstyled. The files are named on the script element,
+ * not in it: its text, which the security policy knows by its hash, stays the same from build to build.
  */
 function startApp(script: HTMLScriptElement) {
   const files = JSON.parse(script.dataset.files ?? '{}') as {
@@ -52,9 +55,16 @@ function startApp(script: HTMLScriptElement) {
     styles: string[]
     template: string
     screen: string
+    tap: string
+    tapped: string
   }
   const drawn = document.getElementById(files.template) as HTMLTemplateElement | null
   if (drawn) document.body.append(drawn.content)
+  const screen = document.getElementById(files.screen)
+  screen?.addEventListener('click', (e) => {
+    const name = (e.target as Element).closest(`[${files.tap}]`)?.getAttribute(files.tap)
+    if (name) screen.setAttribute(files.tapped, name)
+  })
   let asked = false
   const ask = () => {
     if (asked) return
@@ -67,7 +77,8 @@ function startApp(script: HTMLScriptElement) {
     for (const href of files.styles) add('link', { rel: 'stylesheet', href, onload: run, onerror: run })
     if (!files.styles.length) run()
   }
-  const pictures = [...(document.getElementById(files.screen)?.querySelectorAll('img') ?? [])]
+  // the pictures fetched at once; the lazy ones further down come as they near the screen
+  const pictures = [...(screen?.querySelectorAll<HTMLImageElement>('img:not([loading="lazy"])') ?? [])]
   // decoded, then painted: the requests leave after the frame that shows them
   void Promise.all(pictures.map((img) => img.decode().catch(() => {}))).then(() =>
     requestAnimationFrame(() => setTimeout(ask)),
@@ -98,6 +109,8 @@ const startAfterFirstScreen = (): Plugin => ({
         styles: hrefs(styles),
         template: firstScreenTemplateId,
         screen: firstScreenId,
+        tap: tapAttribute,
+        tapped: tappedAttribute,
       })
       const script = `<script data-files='${files}'>(${startApp.toString()})(document.currentScript)</script>`
       return bare.replace('</body>', `${script}</body>`)
@@ -149,8 +162,8 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,ttf,png,svg,ico}'],
-    // the screenshots are for install sheets only
-    globIgnores: ['screenshots/**'],
+    // the screenshots are for install sheets only; the service's own build is not the app's
+    globIgnores: ['screenshots/**', 'server/**'],
     navigateFallback: '/index.html',
     // the service's own addresses and the web pages are never answered with the app's page
     navigateFallbackDenylist: [/^\/(api|h5|media|wechat|dev)(\/|$)/],
@@ -170,16 +183,34 @@ const pwa = VitePWA({
   },
 })
 
+// The first screen's styles go into every page at "/": they leave out the kit's base sheet, which nothing the first
+// screen draws needs and the app's own styles bring.
+const withoutKitBase = (): Plugin => ({
+  name: 'tivoro-first-screen-without-kit-base',
+  applyToEnvironment: (environment) => environment.name === 'ssr',
+  load: (id) => (/\/vant\/es\/style\/base\.css$/.test(id) ? '' : null),
+})
+
+// The app's own build steps; the service's build of the first screen needs none of them.
+const appOnly = (plugins: Plugin[]) =>
+  plugins.map((plugin): Plugin => ({
+    ...plugin,
+    applyToEnvironment: (environment) => environment.name === 'client',
+  }))
+
 export default defineConfig({
   plugins: [
     vue(),
     rpx(),
-    inlineFirstPaintStyles(),
-    startAfterFirstScreen(),
-    webPages(),
-    pwa,
-    keepPreviousAssets(),
-    precompressPlugin(),
+    withoutKitBase(),
+    ...appOnly([
+      inlinePageStyles(),
+      startAfterFirstScreen(),
+      webPages(),
+      ...pwa,
+      keepPreviousAssets(),
+      precompressPlugin(),
+    ]),
   ],
   // The UI kit's icon sheet would load a second icon font from another host; the app's own replaces it.
   resolve: {
@@ -190,12 +221,39 @@ export default defineConfig({
       },
     ],
   },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 800,
-    // keepPreviousAssets tidies the folder instead, so a page still running the last build finds its chunks
-    emptyOutDir: false,
-    rollupOptions: { input: { main: 'index.html', h5: 'h5/index.html' } },
+  build: { target: 'es2022' },
+  environments: {
+    client: {
+      build: {
+        chunkSizeWarningLimit: 800,
+        // keepPreviousAssets tidies the folder instead, so a page still running the last build finds its chunks
+        emptyOutDir: false,
+        rollupOptions: { input: { main: 'index.html', h5: 'h5/index.html' } },
+      },
+    },
+    // The first screen for the service to render: dist/server/firstScreen.mjs and its styles, firstScreen.css.
+    // Vue stays the service's own; the UI kit comes along, for its styles.
+    ssr: {
+      resolve: { noExternal: ['vant', '@vant/use'] },
+      build: {
+        outDir: 'dist/server',
+        emptyOutDir: true,
+        copyPublicDir: false,
+        emitAssets: true,
+        cssMinify: true,
+        rollupOptions: {
+          input: { firstScreen: 'src/pages/home/feed/serverEntry.ts' },
+          output: { entryFileNames: '[name].mjs', assetFileNames: '[name][extname]' },
+        },
+      },
+    },
+  },
+  // `vite build` makes both: the app, then the service's first screen
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.ssr)
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

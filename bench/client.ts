@@ -14,11 +14,12 @@ const slow4g = {
 }
 const frameMs = 1000 / 60
 
-// Every page carries the same probe: when the first card's picture is painted, the layout shift, the time
-// from a finger landing to the first frame of a video, and frame times while asked to record.
+// Every page carries the same probe: when the first card's picture is painted, the layout shift, when a player
+// (a <video>) first stands in the page, the time from a finger landing to the first frame of a video, and frame
+// times while asked to record.
 const probe = `(() => {
   const b = (window.__bench = {
-    firstCard: null, watchCard: true, cls: 0, down: null, frame: null, recording: false, frames: [],
+    firstCard: null, watchCard: true, cls: 0, opened: null, down: null, frame: null, recording: false, frames: [],
   })
   try {
     new PerformanceObserver((list) => {
@@ -31,7 +32,9 @@ const probe = `(() => {
     if (b.watchCard && b.firstCard === null)
       for (const img of document.querySelectorAll('.card-grid img'))
         if (img.complete && img.naturalWidth > 0) { b.firstCard = now; break }
-    for (const v of document.getElementsByTagName('video'))
+    const videos = document.getElementsByTagName('video')
+    if (b.opened === null && videos.length) b.opened = now
+    for (const v of videos)
       if (!seen.has(v)) {
         seen.add(v)
         const onFrame = (t) => { if (b.down !== null && b.frame === null) b.frame = t - b.down }
@@ -59,6 +62,7 @@ interface Bench {
   firstCard: number | null
   watchCard: boolean
   cls: number
+  opened: number | null
   frame: number | null
   frames: number[]
   scrollRun(step: number, count: number): Promise<number[]>
@@ -139,6 +143,44 @@ async function coldStart(browser: Browser, url: string, network?: typeof slow4g)
   for (const a of assets) if (a.start <= origin + b.firstCard!) bytes += await a.bytes
   await context.close()
   return { ms: b.firstCard!, cls: b.cls, kb: bytes / 1024 }
+}
+
+/**
+ * Navigation to the player opened by a tap on the first card, the finger landing as soon as the card's picture
+ * is painted. A tap that opens nothing is tried again after 2 s, as a person would: a lost tap costs that.
+ */
+async function firstWorkingTap(browser: Browser, url: string) {
+  const { context, page } = await open(browser)
+  await page.goto(url, { waitUntil: 'commit' })
+  // where the card stands as its picture is painted, read at once: the app's screen may take the page's place
+  const card = await (
+    await page.waitForFunction(
+      () => {
+        if ((window as unknown as { __bench: Bench }).__bench.firstCard === null) return null
+        const box = document.querySelector('.card-grid > :first-child')?.getBoundingClientRect()
+        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+      },
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    )
+  ).jsonValue()
+  for (let tries = 1; ; tries++) {
+    await page.touchscreen.tap(card!.x, card!.y)
+    const opened = await page
+      .waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.opened !== null, null, {
+        timeout: 2000,
+        polling: 50,
+      })
+      .then(
+        () => true,
+        () => false,
+      )
+    if (opened) break
+    if (tries === 10) throw new Error('ten taps on the first card opened no player')
+  }
+  const { opened } = await read(page)
+  await context.close()
+  return opened!
 }
 
 async function vantBytes(browser: Browser, url: string) {
@@ -342,7 +384,7 @@ export async function measureClient(
   wanted: (group: BenchGroup) => boolean = () => true,
 ): Promise<Figure[]> {
   const figures: Figure[] = []
-  const add = (name: string, unit: string, app: number[], base: number[], goal: Figure['goal']) =>
+  const add = (name: string, unit: string, app: number[], base: number[], goal?: Figure['goal']) =>
     figures.push({ name, unit, sample: { app, base }, goal })
 
   // cold start, interleaved with the static page, on loopback and on slow 4G
@@ -378,6 +420,17 @@ export async function measureClient(
         add('JS + CSS (gzip) before the first card', 'KB', kb, vant, { max: 0.8 })
       }
     }
+
+  if (wanted('cold')) {
+    const app: number[] = []
+    const base: number[] = []
+    for (let i = 0; i < runs; i++) {
+      log(`  first working tap, run ${i + 1}/${runs}`)
+      app.push(await firstWorkingTap(browser, t.app))
+      base.push(await firstWorkingTap(browser, t.cards))
+    }
+    add('first working tap on a card, loopback', 'ms', app, base)
+  }
 
   if (wanted('feed')) await measureFeed(browser, t, runs, log, add)
   if (wanted('swipe')) await measureSwipe(browser, t, runs, log, add)

@@ -88,11 +88,12 @@ try {
   }
 
   const met = figures.filter((f) => verdict(f).met).length
+  const goals = figures.filter((f) => f.goal).length
   console.log(
     `\nTivoro bench, ${new Date().toISOString().slice(0, 16)}; median (min..max) of each; app / baseline`,
   )
   for (const f of figures) console.log(formatFigure(f))
-  console.log(`\n${met} of ${figures.length} goals met, in ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  console.log(`\n${met} of ${goals} goals met, in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 } finally {
   clearTimeout(hardStop)
   await cleanUp()

@@ -31,7 +31,8 @@ export interface Figure {
   name: string
   unit: string
   sample: Sample
-  goal: Goal
+  /** none for a figure that is shown, not judged */
+  goal?: Goal
 }
 
 const fmt = (x: number, unit: string) =>
@@ -43,10 +44,12 @@ const spread = (xs: number[]) => {
   return s.length > 1 ? ` (${fmt(s[0], '')}..${fmt(s[s.length - 1], '')})` : ''
 }
 
-export function verdict(f: Figure): { ratio: number; met: boolean } {
+/** The ratio of the medians, and whether it meets the goal (null for a figure without one). */
+export function verdict(f: Figure): { ratio: number; met: boolean | null } {
   const app = median(f.sample.app)
   const base = median(f.sample.base)
   const ratio = app / base
+  if (!f.goal) return { ratio, met: null }
   const { max, min, slack } = f.goal
   let met = Number.isFinite(app) && Number.isFinite(base)
   if (slack !== undefined) met &&= app <= base + slack
@@ -55,7 +58,8 @@ export function verdict(f: Figure): { ratio: number; met: boolean } {
   return { ratio, met }
 }
 
-export function describeGoal(g: Goal): string {
+export function describeGoal(g: Goal | undefined): string {
+  if (!g) return 'none'
   if (g.slack !== undefined) return `<= baseline + ${g.slack}`
   if (g.max !== undefined) return `<= ${g.max}x`
   return `>= ${g.min}x`
@@ -66,5 +70,6 @@ export function formatFigure(f: Figure): string {
   const app = fmt(median(f.sample.app), f.unit) + spread(f.sample.app)
   const base = fmt(median(f.sample.base), f.unit) + spread(f.sample.base)
   const shownRatio = Number.isFinite(ratio) ? ratio.toFixed(2) + 'x' : 'n/a'
-  return `${f.name.padEnd(44)} ${app.padStart(22)} / ${base.padStart(22)} = ${shownRatio.padStart(6)}   goal ${describeGoal(f.goal).padEnd(16)} ${met ? 'met' : 'NOT met'}`
+  const judged = met === null ? '' : met ? 'met' : 'NOT met'
+  return `${f.name.padEnd(44)} ${app.padStart(22)} / ${base.padStart(22)} = ${shownRatio.padStart(6)}   goal ${describeGoal(f.goal).padEnd(16)} ${judged}`.trimEnd()
 }

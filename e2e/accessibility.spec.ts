@@ -4,6 +4,7 @@ import { episodes, openEpisodes, playerTitle, search } from './support/player'
 import { toast, videoRows } from './support/lists'
 import { back, drawer, openFromDrawer, settled, top } from './support/stack'
 import { signInByApi, useSession, type Session } from './support/session'
+import { feedEntries } from './support/home'
 
 /** The serious and critical findings of axe on what the screen shows now, as readable lines. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -23,6 +24,8 @@ test('home, a channel, search with results, the player, play records and sign-in
 }) => {
   await page.goto('/')
   await expect(page.getByText('本周精选')).toBeVisible()
+  // the app's own screen, once it has taken the page's first screen's place
+  await expect(feedEntries(page).first()).toBeVisible()
   await expectAccessible(page, 'home')
   await page.getByRole('button', { name: '菜单' }).click()
   await expect(page.getByText('播放历史')).toBeVisible()
@@ -69,6 +72,18 @@ test('home, a channel, search with results, the player, play records and sign-in
   // faded in: contrast is measured on the toast as it stands
   await expect(message).not.toHaveClass(/van-fade-enter/)
   await expectAccessible(page, 'sign-in with a toast')
+})
+
+test("the page's first screen, before the app's code has come, has no serious accessibility faults", async ({
+  page,
+}) => {
+  await page.route('**/assets/*.js', (route) => route.abort())
+  await page.goto('/')
+  await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible()
+  await expect(
+    page.getByRole('tabpanel', { name: '推荐' }).getByRole('heading', { name: '本周精选' }),
+  ).toBeVisible()
+  await expectAccessible(page, "the page's first screen")
 })
 
 test('favourites and the help screens have no serious accessibility faults', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { pausedSign, playerTitle, search, searchField } from './support/player'
 import { videoRows } from './support/lists'
 import { settled, top } from './support/stack'
+import { feedEntries } from './support/home'
 
 const video = (page: Page) => page.locator('video')
 const playerTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
@@ -145,6 +146,8 @@ test('at 320 px the banner dots stand at the right, clear of the caption centred
 }) => {
   await page.setViewportSize({ width: 320, height: 640 })
   await page.goto('/')
+  // measured on the app's own screen, once it has taken the page's first screen's place
+  await expect(feedEntries(page).first()).toBeVisible()
   const banner = page.getByTestId('banner')
   const dots = banner.locator('.van-swipe__indicators')
   await expect(dots).toBeVisible()

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { drawer, stackPages } from './support/stack'
+import { drawer, stackPages, top } from './support/stack'
 import { feedEntries } from './support/home'
+import { playerTitle } from './support/player'
 
 const channels = [
   '推荐',
@@ -163,6 +164,8 @@ for (const [way, timelines] of [
     expect(await page.evaluate(() => typeof ScrollTimeline === 'function')).toBe(timelines)
     const touch = await fingers(page)
     await touch.hold({ x: 320, y: 600 }, { x: 60, y: 600 })
+    // the underline's place is read as the last frame drew it: a frame after the finger's last move
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const [first, next, line] = await Promise.all([
       currentTab(page).boundingBox(),
       page.getByRole('tab', { name: '历史' }).boundingBox(),
@@ -359,4 +362,45 @@ test('the feed scrolled past 300 entries still opens the entry tapped', async ({
   await (await row.$('.feed-play'))!.click()
   const ids = (await Promise.all(batches)).flat().map((v) => v.videoId)
   expect(String((await detail).postDataJSON().videoId)).toBe(String(ids[position - 1]))
+})
+
+/** The page comes, and the app's code is held back until `tap` has landed on the page's first screen. */
+async function tapBeforeTheApp(page: Page, tap: () => Promise<void>) {
+  let letCodeIn = () => {}
+  const tapped = new Promise<void>((done) => (letCodeIn = done))
+  await page.route('**/assets/*.js', async (route) => {
+    await tapped
+    await route.continue()
+  })
+  await page.goto('/')
+  await tap()
+  letCodeIn()
+}
+
+test("a pick tapped on the page's first screen before the app is up opens once the app is", async ({
+  page,
+}) => {
+  const pick = page.getByRole('heading', { name: '本周精选' }).locator('..').getByRole('button').nth(1)
+  let title = ''
+  const detail = page.waitForRequest((r) => r.url().endsWith('/Orvel/video/GetAppVideoDetail'))
+  await tapBeforeTheApp(page, async () => {
+    title = (await pick.locator('.news-item-title').textContent())!
+    await pick.click()
+  })
+  await detail
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  await expect(playerTitle(top(page))).toContainText(title)
+  // one tap, one player
+  await expect(stackPages(page)).toHaveCount(2)
+})
+
+test("a tab tapped on the page's first screen before the app is up brings its channel once the app is", async ({
+  page,
+}) => {
+  const request = channelRequest(page, 7, 1)
+  await tapBeforeTheApp(page, () => page.getByRole('tab', { name: '自然' }).click())
+  await request
+  await expect(currentTab(page)).toHaveText('自然')
+  await restsOn(page, 7)
+  await underlineUnder(page, '自然')
 })

@@ -190,7 +190,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   if (config.weChatStandIn) registerWeChatStandIn(app, services.now)
   await registerMedia(app, services)
 
-  if (distDir) await registerBuiltApp(app, distDir, actionPrefix)
+  if (distDir) await registerBuiltApp(app, distDir, { actions, services })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(envelopeOf(false, '没有这个操作'))

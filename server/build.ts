@@ -1,4 +1,5 @@
-// Builds the app with Vite when the build is missing or older than any of its sources.
+// Builds the app (and the first screen's render for the service) with Vite when the build is missing or older
+// than any of its sources.
 import { execSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,10 +15,11 @@ function newest(path: string): number {
 
 export function buildAppIfStale(root: string): string {
   const dist = join(root, 'dist')
-  const built = join(dist, 'index.html')
+  const built = [join(dist, 'index.html'), join(dist, 'server', 'firstScreen.mjs')]
   const sources = Math.max(
     ...[
       'src',
+      'protocol',
       'public',
       'h5',
       'index.html',
@@ -26,7 +28,7 @@ export function buildAppIfStale(root: string): string {
       'package-lock.json',
     ].map((name) => newest(join(root, name))),
   )
-  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+  if (built.some((file) => !existsSync(file) || statSync(file).mtimeMs < sources)) {
     console.log('Building the app…')
     execSync('npx vite build', { cwd: root, stdio: 'inherit' })
   }

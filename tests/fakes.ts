@@ -414,14 +414,14 @@ export class FakeAds implements AdService {
 /** A start page that came with `replies` (none unless a test gives them). */
 export class FakeStartPage implements StartPage {
   replies: Record<string, unknown> = {}
-  drawingsDropped = 0
+  handOvers = 0
   takeReplies() {
     const taken = this.replies
     this.replies = {}
     return taken
   }
-  dropDrawing() {
-    this.drawingsDropped++
+  handOver() {
+    this.handOvers++
   }
 }
 

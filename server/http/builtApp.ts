@@ -3,32 +3,41 @@
 // on every load, so a new release is seen at once.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
-// eslint-disable-next-line no-restricted-imports -- the drawn first screen is still the app's code
-import { firstScreenActions, firstScreenHtml } from '../../src/pages/home/feed/firstScreenHtml.ts'
-// eslint-disable-next-line no-restricted-imports -- as above
-import { firstScreenMark } from '../../src/platform/startPage.ts'
-import { compress, encodingFor } from './encoding.ts'
+import { encodingFor } from './encoding.ts'
+import {
+  builtFirstScreen,
+  firstScreenPages,
+  followed,
+  packed,
+  styleElement,
+  type ActionSource,
+} from './firstScreen.ts'
 import { inlineHashes } from './security.ts'
 
 const pages = ['index.html', join('h5', 'index.html')]
+const readText = (path: string) => readFileSync(path, 'utf8')
 
 /**
- * The hashes of the inline scripts and styles of the built pages (and of `others`), read again when a new build
- * replaces the pages while the service runs.
+ * The hashes of the inline scripts and styles of the built pages, of the first screen's styles that go into the
+ * page at "/" (and of `others`), read again when a new build replaces them while the service runs.
  */
 export function builtPageHashes(distDir: string | null, others: readonly string[]) {
-  const paths = distDir ? pages.map((page) => join(distDir, page)) : []
-  let seen: string | null = null
+  const built = distDir
+    ? [
+        ...pages.map((page) => followed(join(distDir, page), readText)),
+        followed(join(distDir, builtFirstScreen.style), styleElement),
+      ]
+    : []
+  const fixed = others.map(inlineHashes)
+  let seen: (string | null)[] | null = null
   let hashes = { scripts: [] as string[], styles: [] as string[] }
   return () => {
-    const stamp = paths.map((path) => (existsSync(path) ? statSync(path).mtimeMs : -1)).join()
-    if (stamp !== seen) {
-      seen = stamp
-      const each = [...paths.filter(existsSync).map((path) => readFileSync(path, 'utf8')), ...others].map(
-        inlineHashes,
-      )
+    const texts = built.map((text) => text())
+    if (!seen || texts.some((text, i) => text !== seen![i])) {
+      seen = texts
+      const each = [...texts.filter((text) => text !== null).map(inlineHashes), ...fixed]
       hashes = { scripts: each.flatMap((h) => h.scripts), styles: each.flatMap((h) => h.styles) }
     }
     return hashes
@@ -36,51 +45,39 @@ export function builtPageHashes(distDir: string | null, others: readonly string[
 }
 
 /**
- * The app's page at "/" comes with its first screen drawn from the service's replies, so its pictures do not
- * wait for the app's code. "/index.html" stays as built: it is the shell the app's worker keeps, which must not
- * carry replies that would age in its cache.
+ * The app's page at "/" comes with its first screen in it, drawn by the app's own components from the
+ * service's replies, so its pictures do not wait for the app's code. "/index.html" stays as built: it is the
+ * shell the app's worker keeps, which must not carry replies that would age in its cache.
  */
-function registerAppPage(app: FastifyInstance, distDir: string, actionPrefix: string): void {
-  const file = join(distDir, 'index.html')
-  // read again when a new build replaces it
-  let built = { at: -1, page: '' }
-  const page = () => {
-    const at = statSync(file).mtimeMs
-    if (at !== built.at) built = { at, page: readFileSync(file, 'utf8') }
-    return built.page
-  }
+function registerAppPage(app: FastifyInstance, distDir: string, source: ActionSource): void {
+  const page = followed(join(distDir, 'index.html'), readText)
+  const withFirstScreen = firstScreenPages(distDir, source)
   app.get('/', async (req, reply) => {
-    const html = page()
-    if (!html.includes(firstScreenMark)) return reply.sendFile('index.html')
-    const replies: Record<string, unknown> = {}
-    await Promise.all(
-      firstScreenActions.map(async (path) => {
-        // as a visitor who is not signed in: the page is the same for everyone
-        const answer = await app.inject({ method: 'POST', url: actionPrefix + path, payload: {} })
-        if (answer.statusCode === 200) replies[path] = answer.json()
-      }),
-    )
-    const body = Buffer.from(html.replace(firstScreenMark, firstScreenHtml(replies)))
+    const built = page()
+    const made = built === null ? null : await withFirstScreen(built, reply)
+    if (!made) return reply.sendFile('index.html')
     const encoding = encodingFor(req.headers['accept-encoding'])
     if (encoding) reply.header('Content-Encoding', encoding)
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
-      .send(encoding ? compress(body, encoding) : body)
+      .send(encoding ? packed(made, encoding) : made.body)
   })
 }
 
 export async function registerBuiltApp(
   app: FastifyInstance,
   distDir: string,
-  actionPrefix: string,
+  source: ActionSource,
 ): Promise<void> {
   const assets = join(distDir, 'assets') + sep
-  registerAppPage(app, distDir, actionPrefix)
+  registerAppPage(app, distDir, source)
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
+    // the first screen's build is the service's own, not a file of the app
+    allowedPath: (path) => !path.startsWith('/server/'),
     index: ['index.html'],
     // "/h5" becomes "/h5/", so the pages' relative addresses resolve inside their folder
     redirect: true,

@@ -1,4 +1,4 @@
-import { firstScreenDataId, firstScreenId, type StartPage } from '../startPage'
+import { firstScreenDataId, firstScreenId, tapAttribute, tappedAttribute, type StartPage } from '../startPage'
 
 export function createWebStartPage(doc: Document = document): StartPage {
   return {
@@ -16,8 +16,21 @@ export function createWebStartPage(doc: Document = document): StartPage {
         return {}
       }
     },
-    dropDrawing() {
-      requestAnimationFrame(() => requestAnimationFrame(() => doc.getElementById(firstScreenId)?.remove()))
+    handOver() {
+      const screen = doc.getElementById(firstScreenId)
+      if (!screen) return
+      // at once: the app's screen beneath is the same, and no moment shows two of each control
+      screen.remove()
+      const tapped = screen.getAttribute(tappedAttribute)
+      if (!tapped) return
+      // once the app's screen is painted, and so laid out: a tab needs its measured place
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          [...doc.querySelectorAll<HTMLElement>(`[${tapAttribute}]`)]
+            .find((control) => control.getAttribute(tapAttribute) === tapped)
+            ?.click(),
+        ),
+      )
     },
   }
 }

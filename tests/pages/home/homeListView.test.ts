@@ -71,9 +71,9 @@ describe('recommended feed view', () => {
     expect(world.navigator.opened.map((p) => p.query.id)).toEqual(['5', '7'])
   })
 
-  it('takes the drawn first screen of the page away once mounted, once', async () => {
+  it('takes over from the first screen of the page once mounted, once', async () => {
     const { world } = await mountFeed()
-    expect(world.startPage.drawingsDropped).toBe(1)
+    expect(world.startPage.handOvers).toBe(1)
   })
 
   it('destroys the interactive ad when it goes away', async () => {

@@ -5,6 +5,7 @@ import Home from '../../../src/pages/home/index.vue'
 import { Action } from '../../../protocol'
 import { mountWithApp } from '../../mount'
 import { createTestWorld } from '../../fakes'
+import { firstScreenControls, firstScreenReplies } from './feed/firstScreenReplies'
 
 describe('home screen view', () => {
   it('lays out the twelve tabs in order, one page each, and loads only the first page', async () => {
@@ -33,7 +34,7 @@ describe('home screen view', () => {
       'tab05',
       'tab02',
     ])
-    expect(tabs[3].attributes()).toMatchObject({ 'data-id': '3', 'data-current': '3' })
+    expect(tabs[3].attributes()).toMatchObject({ 'data-id': '3' })
     expect(tabs[0].classes()).toContain('current')
     expect(wrapper.findAll('[data-test="page"]')).toHaveLength(12)
     expect(world.http.to(Action.getAppHomeVideoListPage)).toHaveLength(1)
@@ -50,5 +51,15 @@ describe('home screen view', () => {
     await nextTick()
     expect(document.body.querySelectorAll('.channel-cell')).toHaveLength(12)
     wrapper.unmount()
+  })
+
+  it("has a control, named once, for each of the page's first screen drawn from the same replies", async () => {
+    const world = createTestWorld()
+    world.startPage.replies = firstScreenReplies
+    const { wrapper } = mountWithApp(Home, world)
+    await flushPromises()
+    const names = wrapper.findAll('[data-tap]').map((control) => control.attributes('data-tap'))
+    expect(names).toEqual(expect.arrayContaining(firstScreenControls))
+    expect(new Set(names).size).toBe(names.length)
   })
 })

@@ -1,5 +1,5 @@
 // The menu row of the recommended feed: which entry each switch of "home/GetHomeMenu" turns on, in the
-// order they stand.
+// order they stand. Each entry's colour goes by its switch (FeedHead.vue).
 
 export type MenuHandler = 'showContentAd' | 'showInteractiveAd' | 'getAudioMusic' | 'getAudioPersion'
 
@@ -8,15 +8,14 @@ export interface MenuEntry {
   switch: number
   label: string
   icon: string
-  colour: string
   handler: MenuHandler
 }
 
 export const menuEntries: readonly MenuEntry[] = [
-  { switch: 2, label: '短视频', icon: '\ue7a5', colour: '#3c9cff', handler: 'showContentAd' },
-  { switch: 1, label: '走路赚', icon: '\ue88c', colour: '#ff9a2e', handler: 'showInteractiveAd' },
-  { switch: 3, label: '小农场', icon: '\ue89a', colour: '#19be6b', handler: 'getAudioMusic' },
-  { switch: 4, label: '招财猫', icon: '\ue7d1', colour: '#fa3534', handler: 'getAudioPersion' },
+  { switch: 2, label: '短视频', icon: '\ue7a5', handler: 'showContentAd' },
+  { switch: 1, label: '走路赚', icon: '\ue88c', handler: 'showInteractiveAd' },
+  { switch: 3, label: '小农场', icon: '\ue89a', handler: 'getAudioMusic' },
+  { switch: 4, label: '招财猫', icon: '\ue7d1', handler: 'getAudioPersion' },
 ]
 
 /** A switch is on for any value but false, 0, empty or absent. */

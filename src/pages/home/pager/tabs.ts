@@ -22,3 +22,14 @@ export const tabList: readonly Channel[] = [
 ]
 
 export const lastTab = tabList.length - 1
+
+/** The element id of a tab's page, which its tab controls. */
+export const panelId = (tab: Channel) => 'panel-' + tab.id
+
+/** Each page is the panel of its tab, for a screen reader, and its scroll region takes the keyboard. */
+export const tabPanel = (tab: Channel) => ({
+  id: panelId(tab),
+  role: 'tabpanel',
+  'aria-labelledby': tab.id,
+  tabindex: 0,
+})
