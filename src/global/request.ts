@@ -25,7 +25,7 @@ export interface CallOptions {
 export interface RequestLayer {
   /** Sends an action; a 401 renews the token and sends it once more, unless the options say otherwise. */
   call(path: string, body: unknown, options?: CallOptions): Promise<Outcome>
-  /** Asks for a new token with the stored user; true once it is stored. */
+  /** Asks for a new token with the stored user, or joins the renewal under way; true once it is stored. */
   getToken(): Promise<boolean>
   isUserLogin(): boolean
   getUser(): UserModel | null
@@ -96,7 +96,7 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
 
   return {
     call,
-    getToken,
+    getToken: renewOnce,
     isUserLogin,
     getUser,
     toast(icon, title, duration, mask, position) {

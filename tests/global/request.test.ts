@@ -103,6 +103,18 @@ describe('call', () => {
     expect(w.storage.get('orvel-user')).toEqual({ ...user, renewalToken: kept })
   })
 
+  it('a renewal asked for while one is under way (the launch, a 401) joins it', async () => {
+    w.storage.set('orvel-user', user)
+    w.storage.set('orvel_token', token)
+    const launch = w.service.getToken()
+    void w.service.call(Action.getBannerList, {})
+    await w.http.last(Action.getBannerList).respond(401, null)
+    expect(w.http.to(Action.getUserToken)).toHaveLength(1)
+    await w.http.last(Action.getUserToken).respond(200, { result: true, token: { tokenContent: 'tok-2' } })
+    expect(await launch).toBe(true)
+    expect(w.http.last(Action.getBannerList).header).toEqual({ Authorization: 'Bearer tok-2' })
+  })
+
   it('does not refresh a repeated request a second time', async () => {
     w.storage.set('orvel-user', user)
     const outcome = w.service.call(Action.setClearAccount, {})
