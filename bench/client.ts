@@ -16,54 +16,84 @@ const frameMs = 1000 / 60
 
 // Every page carries the same probe: when the first card's picture is painted, the layout shift, when a player
 // (a <video>) first stands in the page, the time from a finger landing to the first frame of a video, and frame
-// times while asked to record.
-const probe = `(() => {
-  const b = (window.__bench = {
-    firstCard: null, watchCard: true, cls: 0, opened: null, down: null, frame: null, recording: false, frames: [],
-  })
+// times while asked to record. It runs in the page, so it may use only what the page has.
+function probe() {
+  const b: Bench = {
+    firstCard: null,
+    watchCard: true,
+    cls: 0,
+    opened: null,
+    down: null,
+    frame: null,
+    recording: false,
+    frames: [],
+    // scrolls the tagged box by a step each frame and answers the frame times
+    scrollRun: (step, count) =>
+      new Promise((done) => {
+        const el = document.querySelector('[data-bench-scroller]')!
+        const times: number[] = []
+        const next = (now: number) => {
+          times.push(now)
+          if (times.length > count) return done(times)
+          el.scrollTop += step
+          requestAnimationFrame(next)
+        }
+        requestAnimationFrame(next)
+      }),
+  }
+  ;(window as unknown as { __bench: Bench }).__bench = b
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) b.cls += e.value
+      for (const e of list.getEntries() as LayoutShift[]) if (!e.hadRecentInput) b.cls += e.value
     }).observe({ type: 'layout-shift', buffered: true })
-  } catch {}
-  addEventListener('pointerdown', () => { b.down = performance.now(); b.frame = null }, true)
-  const seen = new WeakSet()
-  const tick = (now) => {
+  } catch {
+    // a browser without layout-shift entries counts none
+  }
+  addEventListener(
+    'pointerdown',
+    () => {
+      b.down = performance.now()
+      b.frame = null
+    },
+    true,
+  )
+  const seen = new WeakSet<HTMLVideoElement>()
+  const tick = (now: number) => {
     if (b.watchCard && b.firstCard === null)
-      for (const img of document.querySelectorAll('.card-grid img'))
-        if (img.complete && img.naturalWidth > 0) { b.firstCard = now; break }
+      for (const img of document.querySelectorAll<HTMLImageElement>('.card-grid img'))
+        if (img.complete && img.naturalWidth > 0) {
+          b.firstCard = now
+          break
+        }
     const videos = document.getElementsByTagName('video')
     if (b.opened === null && videos.length) b.opened = now
     for (const v of videos)
       if (!seen.has(v)) {
         seen.add(v)
-        const onFrame = (t) => { if (b.down !== null && b.frame === null) b.frame = t - b.down }
-        v.requestVideoFrameCallback?.(onFrame)
+        v.requestVideoFrameCallback?.((t) => {
+          if (b.down !== null && b.frame === null) b.frame = t - b.down
+        })
       }
     if (b.recording) b.frames.push(now)
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  // scrolls the tagged box by a step each frame and answers the frame times
-  b.scrollRun = (step, count) => new Promise((done) => {
-    const el = document.querySelector('[data-bench-scroller]')
-    const times = []
-    const next = (now) => {
-      times.push(now)
-      if (times.length > count) return done(times)
-      el.scrollTop += step
-      requestAnimationFrame(next)
-    }
-    requestAnimationFrame(next)
-  })
-})()`
+}
+
+/** A layout-shift entry: the DOM library does not describe it yet. */
+interface LayoutShift extends PerformanceEntry {
+  value: number
+  hadRecentInput: boolean
+}
 
 interface Bench {
   firstCard: number | null
   watchCard: boolean
   cls: number
   opened: number | null
+  down: number | null
   frame: number | null
+  recording: boolean
   frames: number[]
   scrollRun(step: number, count: number): Promise<number[]>
 }
@@ -89,6 +119,8 @@ export async function launch(): Promise<Browser> {
 
 async function open(browser: Browser, network?: typeof slow4g) {
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  // the bench runs under tsx, which names inner functions through a `__name` helper that the page lacks
+  await context.addInitScript('globalThis.__name = (f) => f')
   await context.addInitScript(probe)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
