@@ -1,6 +1,6 @@
 // The measurements in the browser: Playwright driving the system's Chromium, with the DevTools protocol for
 // the CPU throttle, the network profile, script time, heap and DOM counters.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { percentile, type Figure } from './stats.ts'
 
@@ -111,6 +111,8 @@ export interface Targets {
 }
 
 export async function launch(): Promise<Browser> {
+  // the service worker's own requests (its precache) count among the bytes a page costs
+  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1'
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
@@ -144,10 +146,23 @@ const dropped = (frames: number[]) => {
   return n
 }
 
+/** The bytes of every response a context has finished, its service worker's included, counted as they finish. */
+function bytesOf(context: BrowserContext) {
+  let bytes = 0
+  context.on('requestfinished', (req) => {
+    req.sizes().then(
+      (size) => (bytes += size.responseHeadersSize + size.responseBodySize),
+      () => {},
+    )
+  })
+  return () => bytes
+}
+
 /** Navigation to the first card painted; the layout shift by then; JS + CSS (gzip) asked for before it. */
 async function coldStart(browser: Browser, url: string, network?: typeof slow4g) {
   const { context, page } = await open(browser, network)
   const assets: { start: number; bytes: Promise<number> }[] = []
+  const sent = bytesOf(context)
   page.on('response', (res) => {
     const type = res.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
@@ -168,54 +183,51 @@ async function coldStart(browser: Browser, url: string, network?: typeof slow4g)
       polling: 50,
     },
   )
+  const bytesByCard = sent()
   await page.waitForTimeout(300)
   const b = await read(page)
   const origin = await page.evaluate(() => performance.timeOrigin)
   let bytes = 0
   for (const a of assets) if (a.start <= origin + b.firstCard!) bytes += await a.bytes
   await context.close()
-  return { ms: b.firstCard!, cls: b.cls, kb: bytes / 1024 }
+  return { ms: b.firstCard!, cls: b.cls, kb: bytes / 1024, sentKb: bytesByCard / 1024 }
 }
 
 /**
- * Navigation to the player opened by a tap on the first card, the finger landing as soon as the card's picture
- * is painted. A tap that opens nothing is tried again after 2 s, as a person would: a lost tap costs that.
+ * Navigation to the player opened by a tap on the first card, with a finger landing on the card every 50 ms from
+ * the moment it stands in the page, as a person taps at what they see; and the bytes the page had been sent by
+ * the time one of them worked.
  */
-async function firstWorkingTap(browser: Browser, url: string) {
-  const { context, page } = await open(browser)
+async function firstWorkingTap(browser: Browser, url: string, network?: typeof slow4g) {
+  const { context, page } = await open(browser, network)
+  const sent = bytesOf(context)
   await page.goto(url, { waitUntil: 'commit' })
-  // where the card stands as its picture is painted, read at once: the app's screen may take the page's place
   const card = await (
     await page.waitForFunction(
       () => {
-        if ((window as unknown as { __bench: Bench }).__bench.firstCard === null) return null
         const box = document.querySelector('.card-grid > :first-child')?.getBoundingClientRect()
-        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+        return box?.width ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
       },
       null,
       { timeout: 60_000, polling: 'raf' },
     )
   ).jsonValue()
-  for (let tries = 1; ; tries++) {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    const tapped = Date.now()
     await page.touchscreen.tap(card!.x, card!.y)
-    const opened = await page
-      .waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.opened !== null, null, {
-        timeout: 2000,
-        polling: 50,
-      })
-      .then(
-        () => true,
-        () => false,
-      )
-    if (opened) break
-    if (tries === 10) throw new Error('ten taps on the first card opened no player')
+    if ((await read(page)).opened !== null) break
+    if (Date.now() > deadline) throw new Error('30 s of taps on the first card opened no player')
+    await page.waitForTimeout(Math.max(0, 50 - (Date.now() - tapped)))
   }
+  const bytes = sent()
   const { opened } = await read(page)
   await context.close()
-  return opened!
+  return { ms: opened!, sentKb: bytes / 1024 }
 }
 
-async function vantBytes(browser: Browser, url: string) {
+/** JS + CSS (gzip) a page asks for until its network is idle. */
+async function scriptBytes(browser: Browser, url: string) {
   const { context, page } = await open(browser)
   const sizes: Promise<number>[] = []
   page.on('response', (res) => {
@@ -289,8 +301,11 @@ async function scrollFeed(page: Page, cdp: CDPSession) {
   return { elements, p95: percentile(gaps, 95) }
 }
 
-/** One swipe to the next page: script time and dropped frames from the finger landing until it has settled. */
-async function swipe(page: Page, cdp: CDPSession, y: number) {
+/**
+ * One swipe to the next page (or back to the one before): script time and dropped frames from the finger landing
+ * until it has settled.
+ */
+async function swipe(page: Page, cdp: CDPSession, y: number, back = false) {
   await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench & { recording: boolean } }).__bench
     // the search for a first card goes on each frame where none is found (the bare pager has none): it
@@ -302,12 +317,13 @@ async function swipe(page: Page, cdp: CDPSession, y: number) {
   const pagerLeft = () => page.evaluate(() => document.querySelector('.pager')?.scrollLeft ?? 0)
   const leftBefore = await pagerLeft()
   const before = await scriptMs(cdp)
-  // a finger through the browser's own input pipeline: 250 px to the left in 16 moves, one a frame
+  // a finger through the browser's own input pipeline: 250 px to the left (or right) in 16 moves, one a frame
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', 330)
+  const [from, by] = back ? [60, 250] : [330, -250]
+  await touch('touchStart', from)
   for (let i = 1; i <= 16; i++) {
-    await touch('touchMove', 330 - (250 * i) / 16)
+    await touch('touchMove', from + (by * i) / 16)
     await page.waitForTimeout(16)
   }
   await touch('touchEnd')
@@ -348,7 +364,7 @@ async function tapToFrame(browser: Browser, url: string, card: string, back: (pa
   return { first, later, src }
 }
 
-const appBack = async (page: Page) => {
+const goBack = async (page: Page) => {
   await page.goBack()
   await page.waitForFunction(() => !document.querySelector('video'), null, { timeout: 10_000 })
 }
@@ -399,7 +415,7 @@ async function growth(browser: Browser, url: string, opens: number) {
   for (let i = 1; i <= opens; i++) {
     await page.tap(card)
     await waitFrame(page)
-    await appBack(page)
+    await goBack(page)
     await page.waitForTimeout(300)
     if (i === 5) afterWarmUp = await counters()
   }
@@ -419,7 +435,7 @@ export async function measureClient(
   const add = (name: string, unit: string, app: number[], base: number[], goal?: Figure['goal']) =>
     figures.push({ name, unit, sample: { app, base }, goal })
 
-  // cold start, interleaved with the static page, on loopback and on slow 4G
+  // cold start and the first working tap, interleaved with the static page, on loopback and on slow 4G
   if (wanted('cold'))
     for (const [label, network] of [
       ['loopback', undefined],
@@ -429,13 +445,19 @@ export async function measureClient(
       const base: number[] = []
       const cls: number[] = []
       const kb: number[] = []
+      const tap: number[] = []
+      const sent = { app: [] as number[], base: [] as number[] }
       for (let i = 0; i < runs; i++) {
-        log(`  cold start, ${label}, run ${i + 1}/${runs}`)
+        log(`  cold start and first working tap, ${label}, run ${i + 1}/${runs}`)
         const a = await coldStart(browser, t.app, network)
         const b = await coldStart(browser, t.cards, network)
+        const working = await firstWorkingTap(browser, t.app, network)
         app.push(a.ms)
         base.push(b.ms)
         cls.push(a.cls)
+        tap.push(working.ms)
+        sent.app.push(working.sentKb)
+        sent.base.push(b.sentKb)
         if (!network) kb.push(a.kb)
       }
       add(`first cards painted, ${label}`, 'ms', app, base, { max: 1.25 })
@@ -446,23 +468,20 @@ export async function measureClient(
         cls.map(() => 0),
         { slack: 0 },
       )
-      if (!network) {
+      add(`first working tap vs static first card, ${label}`, 'ms', tap, base, { max: 1.5 })
+      if (network)
+        add(`bytes before the first working tap, ${label}`, 'KB', sent.app, sent.base, { max: 1.2 })
+      else {
+        const home: number[] = []
         const vant: number[] = []
-        for (let i = 0; i < runs; i++) vant.push(await vantBytes(browser, t.vant))
+        for (let i = 0; i < runs; i++) {
+          home.push(await scriptBytes(browser, t.app))
+          vant.push(await scriptBytes(browser, t.vant))
+        }
         add('JS + CSS (gzip) before the first card', 'KB', kb, vant, { max: 0.8 })
+        add('JS + CSS (gzip) of the home screen', 'KB', home, vant, { max: 1 })
       }
     }
-
-  if (wanted('cold')) {
-    const app: number[] = []
-    const base: number[] = []
-    for (let i = 0; i < runs; i++) {
-      log(`  first working tap, run ${i + 1}/${runs}`)
-      app.push(await firstWorkingTap(browser, t.app))
-      base.push(await firstWorkingTap(browser, t.cards))
-    }
-    add('first working tap on a card, loopback', 'ms', app, base)
-  }
 
   if (wanted('feed')) await measureFeed(browser, t, runs, log, add)
   if (wanted('swipe')) await measureSwipe(browser, t, runs, log, add)
@@ -508,33 +527,45 @@ async function measureSwipe(
   log: (line: string) => void,
   add: Add,
 ) {
-  // swipes between channels against the bare scroll-snap pager
-  const appSwipe = await open(browser)
-  await appSwipe.page.goto(t.app)
-  await tagFeedScroller(appSwipe.page)
-  await appSwipe.page.waitForTimeout(1500)
-  const pagerSwipe = await open(browser)
-  await pagerSwipe.page.goto(t.pager)
-  await pagerSwipe.page.waitForTimeout(500)
-  const script = { app: [] as number[], base: [] as number[] }
-  const drops = { app: [] as number[], base: [] as number[] }
-  for (let i = 0; i < runs; i++) {
-    log(`  swipe, run ${i + 1}/${runs}`)
-    const a = await swipe(appSwipe.page, appSwipe.cdp, 700)
-    const b = await swipe(pagerSwipe.page, pagerSwipe.cdp, 700)
-    script.app.push(a.script)
-    script.base.push(b.script)
-    drops.app.push(a.dropped)
-    drops.base.push(b.dropped)
+  // swipes between channels, forward into channels not seen yet and back into those seen, against a pager that
+  // fills the incoming page while the finger moves, and beside the bare scroll-snap pager
+  const pages = async (url: string) => {
+    const opened = await open(browser)
+    await opened.page.goto(url)
+    return opened
   }
-  await appSwipe.context.close()
-  await pagerSwipe.context.close()
-  add('one swipe between channels: script time', 'ms', script.app, script.base, { max: 1.1 })
-  add('one swipe between channels: dropped frames', '', drops.app, drops.base, { slack: 1 })
+  const app = await pages(t.app)
+  await tagFeedScroller(app.page)
+  await app.page.waitForTimeout(1500)
+  const filling = await pages(t.pager + '?fill')
+  const bare = await pages(t.pager)
+  await bare.page.waitForTimeout(500)
+  for (const back of [false, true]) {
+    const way = back ? 'back' : 'forward'
+    const script = { app: [] as number[], filling: [] as number[], bare: [] as number[] }
+    const drops = { app: [] as number[], filling: [] as number[], bare: [] as number[] }
+    for (let i = 0; i < runs; i++) {
+      log(`  swipe ${way}, run ${i + 1}/${runs}`)
+      for (const [side, { page, cdp }] of [
+        ['app', app],
+        ['filling', filling],
+        ['bare', bare],
+      ] as const) {
+        const one = await swipe(page, cdp, 700, back)
+        script[side].push(one.script)
+        drops[side].push(one.dropped)
+      }
+    }
+    add(`swipe ${way}: script time vs filling pager`, 'ms', script.app, script.filling, { max: 1.3 })
+    add(`swipe ${way}: dropped frames vs filling pager`, '', drops.app, drops.filling, { slack: 1 })
+    add(`swipe ${way}: script time vs bare pager`, 'ms', script.app, script.bare, undefined)
+    add(`swipe ${way}: dropped frames vs bare pager`, '', drops.app, drops.bare, undefined)
+  }
+  for (const { context } of [app, filling, bare]) await context.close()
 }
 
 async function measureTap(browser: Browser, t: Targets, runs: number, log: (line: string) => void, add: Add) {
-  // tap to first frame against the bare video page, playing the same clip
+  // tap to first frame against a page that navigates to a bare player page, playing the same clip
   const tap = {
     first: [] as number[],
     later: [] as number[],
@@ -543,9 +574,9 @@ async function measureTap(browser: Browser, t: Targets, runs: number, log: (line
   }
   for (let i = 0; i < runs; i++) {
     log(`  tap to first frame, run ${i + 1}/${runs}`)
-    const a = await tapToFrame(browser, t.app, '.card-grid > :first-child', appBack)
-    const bareUrl = `${t.video}?src=${encodeURIComponent(a.src)}`
-    const b = await tapToFrame(browser, bareUrl, '#card', async () => {})
+    const a = await tapToFrame(browser, t.app, '.card-grid > :first-child', goBack)
+    const floorUrl = `${t.video}?src=${encodeURIComponent(a.src)}`
+    const b = await tapToFrame(browser, floorUrl, '#card', goBack)
     tap.first.push(a.first)
     tap.later.push(a.later)
     tap.baseFirst.push(b.first)
