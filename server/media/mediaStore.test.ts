@@ -141,3 +141,33 @@ describe('the disk store', () => {
     }
   })
 })
+
+describe('the object store settings', () => {
+  it('are off by default, and read path-style with an endpoint', () => {
+    expect(loadConfig({}).mediaS3).toBeNull()
+    expect(
+      loadConfig({
+        TIVORO_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+        TIVORO_MEDIA_S3_BUCKET: 'tivoro.media',
+      }).mediaS3,
+    ).toEqual({ endpoint: 'http://127.0.0.1:9000', bucket: 'tivoro.media', region: 'us-east-1' })
+    expect(
+      loadConfig({ TIVORO_MEDIA_S3_BUCKET: 'media', TIVORO_MEDIA_S3_REGION: 'eu-west-3' }).mediaS3,
+    ).toEqual({
+      endpoint: null,
+      bucket: 'media',
+      region: 'eu-west-3',
+    })
+  })
+
+  it.each([
+    [{ TIVORO_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /TIVORO_MEDIA_S3_BUCKET must name/],
+    [{ TIVORO_MEDIA_S3_BUCKET: 'Media_Bucket' }, /TIVORO_MEDIA_S3_BUCKET must be a bucket name/],
+    [{ TIVORO_MEDIA_S3_BUCKET: 'media', TIVORO_MEDIA_S3_ENDPOINT: 'ftp://host' }, /TIVORO_MEDIA_S3_ENDPOINT/],
+    [
+      { TIVORO_MEDIA_S3_BUCKET: 'media', TIVORO_MEDIA_S3_ENDPOINT: 'http://host/path' },
+      /TIVORO_MEDIA_S3_ENDPOINT/,
+    ],
+    [{ TIVORO_MEDIA_S3_BUCKET: 'media', TIVORO_MEDIA_S3_REGION: 'eu west' }, /TIVORO_MEDIA_S3_REGION/],
+  ])('refuse %j', (env, message) => expect(() => loadConfig(env)).toThrow(message))
+})
