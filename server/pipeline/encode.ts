@@ -1,10 +1,9 @@
 // A source made into its renditions: every rung of the ladder in one ffmpeg run (the source is decoded once), as
 // fMP4 HLS whose renditions cut on the same key frames, the master playlist written from what was made, and the
 // plain MP4 of the middle rung copied out of its segments.
-import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import { ffmpeg, inputFile } from './ffmpeg.ts'
 import { ladderFor, type Rung } from './ladder.ts'
 import type { Probe } from './probe.ts'
@@ -128,12 +127,15 @@ async function plainMp4(outDir: string, r: Rung, signal?: AbortSignal): Promise<
   const joined = join(outDir, `${r.name}.fragmented.mp4`)
   const { init, segments } = await mediaPlaylistOf(dir)
   try {
-    const out = createWriteStream(joined)
-    for (const file of [init, ...segments.map((s) => s.file)])
-      await pipeline(createReadStream(join(dir, file)), out, { end: false, signal })
-    await new Promise<void>((resolve, reject) =>
-      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
-    )
+    const out = await open(joined, 'w')
+    try {
+      for (const file of [init, ...segments.map((s) => s.file)]) {
+        signal?.throwIfAborted()
+        for await (const chunk of createReadStream(join(dir, file))) await out.write(chunk as Buffer)
+      }
+    } finally {
+      await out.close()
+    }
     await ffmpeg(['-i', inputFile(joined), '-c', 'copy', '-movflags', '+faststart', mp4], {
       cwd: outDir,
       signal,
