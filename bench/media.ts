@@ -4,7 +4,7 @@
 // Bounded: a few short 720p sources ffmpeg draws itself, BENCH_MEDIA_ROUNDS (3) rounds of the overhead pair.
 import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encode, ladderArgs, type Preset } from '../server/pipeline/encode.ts'
 import { ladderFor } from '../server/pipeline/ladder.ts'
@@ -17,6 +17,7 @@ const preset = (process.env.BENCH_MEDIA_PRESET || 'veryfast') as Preset
 const lengths = [5, 10, 20]
 const parallel = [1, 2, 4]
 const goal = 1.1
+const cores = availableParallelism()
 
 const seconds = async (work: () => Promise<unknown>) => {
   const start = performance.now()
@@ -55,9 +56,11 @@ try {
   // probed once: the encode is what is measured
   const probes = new Map<number, Probe>()
   for (const length of lengths) probes.set(length, await probe(sources.get(length)!, { maxBytes: Infinity }))
-  const encodeOnce = async (length: number) => {
+  const encodeOnce = async (length: number, threads?: number) => {
     const out = outDir()
-    const taken = await seconds(() => encode(sources.get(length)!, probes.get(length)!, out, { preset }))
+    const taken = await seconds(() =>
+      encode(sources.get(length)!, probes.get(length)!, out, { preset, threads }),
+    )
     await rm(out, { recursive: true, force: true })
     return taken
   }
@@ -72,7 +75,7 @@ try {
     pipeline.push(await encodeOnce(10))
     const out = outDir()
     await Promise.all(rungs.map((r) => mkdir(join(out, r.name), { recursive: true })))
-    hand.push(await seconds(() => byHand(ladderArgs(file, p, rungs, preset), out)))
+    hand.push(await seconds(() => byHand(ladderArgs(file, p, rungs, { preset }), out)))
     await rm(out, { recursive: true, force: true })
   }
   const perMinute = (s: number) => (s * 60) / p.durationS
@@ -98,13 +101,21 @@ try {
   }
 
   console.log('')
-  console.log('encode() side by side, the 10 s source each')
+  console.log(
+    'encode() side by side, the 10 s source each: every one on all %d cores, or the cores shared out',
+    cores,
+  )
   let single = 0
   for (const n of parallel) {
-    const taken = await seconds(() => Promise.all(Array.from({ length: n }, () => encodeOnce(10))))
-    if (n === 1) single = taken
-    const speedup = (single * n) / taken
-    console.log(`  ${n} at once  ${taken.toFixed(2)} s wall  (throughput ${speedup.toFixed(2)}x one encode)`)
+    for (const threads of n === 1 ? [undefined] : [undefined, Math.max(1, Math.floor(cores / n))]) {
+      const taken = await seconds(() => Promise.all(Array.from({ length: n }, () => encodeOnce(10, threads))))
+      if (n === 1 && !threads) single = taken
+      const how = threads ? `${threads} threads each` : 'all cores each'
+      const throughput = (single * n) / taken
+      console.log(
+        `  ${n} at once, ${how.padEnd(16)} ${taken.toFixed(2)} s wall  (throughput ${throughput.toFixed(2)}x one encode)`,
+      )
+    }
   }
 } finally {
   await rm(dir, { recursive: true, force: true })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encode, readMediaPlaylist, type Renditions } from './encode.ts'
 import { ffprobe } from './ffmpeg.ts'
 import { probe } from './probe.ts'
-import { drawClip, drawShapes, scratchDir } from './testClips.ts'
+import { testEncoding, drawClip, drawShapes, scratchDir } from './testClips.ts'
 
 const limits = { maxBytes: 1e9 }
 let scratch: Awaited<ReturnType<typeof scratchDir>>
@@ -62,7 +62,7 @@ async function encodeClip(file: string, name: string) {
   const p = await probe(file, limits)
   const outDir = join(scratch.dir, name)
   const progress: number[] = []
-  const made = await encode(file, p, outDir, { preset: 'ultrafast', onProgress: (f) => progress.push(f) })
+  const made = await encode(file, p, outDir, { ...testEncoding, onProgress: (f) => progress.push(f) })
   const master = await readFile(join(outDir, made.master), 'utf8')
   return { p, outDir, made, master, streams: streamsOf(master), progress }
 }
@@ -157,7 +157,7 @@ describe('encode', () => {
     const p = await probe(long, limits)
     const controller = new AbortController()
     const encoding = encode(long, p, join(scratch.dir, 'aborted'), {
-      preset: 'ultrafast',
+      ...testEncoding,
       signal: controller.signal,
       onProgress: () => controller.abort(new Error('stopped by the test')),
     })
