@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encode, readMediaPlaylist, type Renditions } from './encode.ts'
@@ -151,6 +151,26 @@ describe('encode', () => {
     expect(streams[0].attributes.CODECS.replace(/^avc1\.[0-9a-f]{6}/, 'avc1')).toBe(codecs)
     const r = await renditionOf(outDir, made, streams[0].uri)
     expect(r.streams.map((s) => s.codec_type)).toEqual(kinds)
+  })
+
+  it('replaces its own output when run again, leaving nothing of the run before', async () => {
+    const outDir = join(scratch.dir, 'again')
+    const files = async () => (await readdir(outDir, { recursive: true })).sort()
+    const p = await probe(shapes.landscape, limits)
+    await encode(shapes.landscape, p, outDir, testEncoding)
+    expect(await files()).toContain('hls/1080p/index.m3u8')
+    await writeFile(join(outDir, 'hls/1080p/99.m4s'), 'a segment of an older encode')
+    // the same place, now from a source with a shorter ladder
+    await encode(shapes.webm, await probe(shapes.webm, limits), outDir, testEncoding)
+    expect(await files()).toEqual([
+      'hls',
+      'hls/360p',
+      'hls/360p/0.m4s',
+      'hls/360p/index.m3u8',
+      'hls/360p/init.mp4',
+      'hls/index.m3u8',
+      'video.mp4',
+    ])
   })
 
   it('stops ffmpeg when the signal aborts', async () => {
