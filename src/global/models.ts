@@ -1,17 +1,9 @@
 // The app's own records around the protocol's: what the device keeps, what a screen sends, and the helpers
 // that compare and check what comes back.
-import * as Type from 'typebox/type'
-import type { Static } from 'typebox/type'
-import { Video, type PageModel } from '../../protocol'
+import type { PageModel } from '../../protocol'
 
-/** The device's record of an episode played: the episode as the player held it, and where it stopped. */
-export const PlayRecord = Type.Object({
-  ...Video.properties,
-  currTime: Type.Union([Type.Number(), Type.Null()]),
-  /** the episode's length in seconds when the player knew it; tells a finished episode from one left midway */
-  duration: Type.Optional(Type.Number()),
-})
-export type PlayRecord = Static<typeof PlayRecord>
+/** The device keeps play records in the shape the account keeps them, without the time of the change. */
+export { PlayRecord } from '../../protocol'
 
 export interface RequestParams {
   pageIndex: number
