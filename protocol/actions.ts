@@ -58,6 +58,11 @@ export type UserOptionBody = Static<typeof UserOptionBody>
 /** The account keeps this many play records; a device sends at most `maxSentRecords` at once. */
 export const keptRecords = 21
 export const maxSentRecords = 50
+/**
+ * Per documentary the newest change is kept, except that a change up to this much older than the kept one
+ * still wins: two devices' clocks disagree by that much.
+ */
+export const clockGraceMs = 1000
 
 export const SetPlayRecordsBody = Type.Object({ records: Type.Array(SyncedRecord) })
 export type SetPlayRecordsBody = Static<typeof SetPlayRecordsBody>

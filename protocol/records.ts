@@ -52,7 +52,14 @@ export type SyncedRecord = Static<typeof SyncedRecord>
  */
 export const PlayerSettings = Type.Object({
   speed: Type.Optional(
-    Type.Union([0.5, 0.75, 1, 1.25, 1.5, 2].map((speed) => Type.Literal(speed))),
+    Type.Union([
+      Type.Literal(0.5),
+      Type.Literal(0.75),
+      Type.Literal(1),
+      Type.Literal(1.25),
+      Type.Literal(1.5),
+      Type.Literal(2),
+    ]),
   ),
   autoNext: Type.Optional(Type.Boolean()),
   syncRecords: Type.Optional(Type.Boolean()),

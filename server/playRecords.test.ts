@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PlayerSettings, SyncedRecord } from '../protocol/index.ts'
-import { startTestService, type SignedIn, type TestService } from './testing.ts'
+import { startTestService, type TestService } from './testing.ts'
 
 type Listed = { result: boolean; data: SyncedRecord[]; message?: string }
 
 let t: TestService
 let other: TestService
-let alice: SignedIn
 // documentaries with the id of their second episode, in catalogue order
 let videos: { videoId: number; episodeId: number }[]
 const base = Date.parse('2025-03-01T08:00:00Z')
@@ -15,7 +14,6 @@ const base = Date.parse('2025-03-01T08:00:00Z')
 beforeAll(async () => {
   t = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '1000' })
   other = await startTestService({ TIVORO_SMS_ADDRESS_LIMIT: '1000' }, { joining: t })
-  alice = await t.signIn()
   videos = await t.service.services.db.all(
     `SELECT video_id AS "videoId", id AS "episodeId" FROM episode WHERE number = 2 ORDER BY video_id`,
   )
@@ -195,9 +193,7 @@ describe('the account play records', () => {
     const writes = Array.from({ length: devices }, (_, device) =>
       send(
         bearer,
-        shown
-          .map((_, at) => record(at, base + ((device * 7) % devices) * 2_000 + at, device))
-          .reverse(),
+        shown.map((_, at) => record(at, base + ((device * 7) % devices) * 2_000 + at, device)).reverse(),
         device % 2 ? t : other,
       ),
     )
@@ -252,4 +248,3 @@ describe('the account player settings', () => {
     expect((await send(bearer, [record(2, base)])).body.data).toHaveLength(1)
   })
 })
-

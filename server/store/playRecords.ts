@@ -1,12 +1,9 @@
 // The play records an account keeps for all of its devices: one row per documentary, holding its newest change.
 // The rule is kept by the upsert itself, so concurrent writers (and instances) need no lock of their own.
-import { keptRecords, type SyncedRecord } from '../../protocol/index.ts'
+import { clockGraceMs, keptRecords, type SyncedRecord } from '../../protocol/index.ts'
 import { placeholders, type Db } from '../db/database.ts'
 import { episodeColumns, videoModelOf, type EpisodeRow } from './catalogue.ts'
 import type { MediaLink } from './media.ts'
-
-/** Two devices' clocks disagree by this much: a change up to this much older than the kept one still wins. */
-export const clockGraceMs = 1000
 
 export interface RecordChange {
   videoId: number

@@ -19,19 +19,21 @@ export interface WebInfo {
   url: string
 }
 
+/** One text per identifier, whether it came as a number or as decimal text; null for an empty value. */
+export function idKey(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (t === '') return null
+    return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(t)) : t
+  }
+  return null
+}
+
 /** Decimal text and the number it spells are the same identifier; empty values equal nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
-  const norm = (v: unknown): string | null => {
-    if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
-    if (typeof v === 'string') {
-      const t = v.trim()
-      if (t === '') return null
-      return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(t)) : t
-    }
-    return null
-  }
-  const x = norm(a)
-  return x !== null && x === norm(b)
+  const x = idKey(a)
+  return x !== null && x === idKey(b)
 }
 
 /** Small shape guards, so a bad reply leaves a screen as it was instead of throwing. */
