@@ -271,6 +271,10 @@ export function createAccountSync(
   }
 
   const syncing = () => load() !== null && state.syncRecords
+  const hasWaiting = () => {
+    const s = load()
+    return s !== null && (s.changes.length > 0 || Object.keys(s.unsent).length > 0)
+  }
 
   async function start() {
     const s = load()
@@ -288,15 +292,13 @@ export function createAccountSync(
 
   function leaving() {
     const record = reader?.()
-    if (!syncing() || (!record && !load()?.changes.length)) return
-    if (record) queue({ videoId: record.videoId as Id, changedAt: Date.now(), record })
+    if (!hasWaiting() && !(record && syncing())) return
+    if (record && syncing()) queue({ videoId: record.videoId as Id, changedAt: Date.now(), record })
     void flush(true)
   }
 
   appStatus.onVisible((visible) => (visible ? refresh() : leaving()))
-  appStatus.onOnline(() => {
-    if (syncing()) void flush()
-  })
+  appStatus.onOnline(() => (hasWaiting() ? void flush() : refresh()))
 
   return {
     state,
