@@ -291,10 +291,9 @@ export function createAccountSync(
   }
 
   function leaving() {
-    const record = reader?.()
-    if (!hasWaiting() && !(record && syncing())) return
-    if (record && syncing()) queue({ videoId: record.videoId as Id, changedAt: Date.now(), record })
-    void flush(true)
+    const record = syncing() ? reader?.() : null
+    if (record) queue({ videoId: record.videoId as Id, changedAt: Date.now(), record })
+    if (hasWaiting()) void flush(true)
   }
 
   appStatus.onVisible((visible) => (visible ? refresh() : leaving()))
