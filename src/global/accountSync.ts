@@ -40,6 +40,8 @@ interface SyncState {
   /** the settings changed here that the service has not taken yet */
   unsent: PlayerSettings
   changes: RecordChange[]
+  /** the device's own records went to the account since the user signed in here */
+  joined: boolean
 }
 
 /**
@@ -85,12 +87,14 @@ function readChanges(list: unknown): RecordChange[] {
 }
 
 function readState(value: unknown, userId: string): SyncState {
-  if (!isRecord(value) || value.userId !== userId) return { userId, settings: {}, unsent: {}, changes: [] }
+  if (!isRecord(value) || value.userId !== userId)
+    return { userId, settings: {}, unsent: {}, changes: [], joined: false }
   return {
     userId,
     settings: readPlayerSettings(value.settings),
     unsent: readPlayerSettings(value.unsent),
     changes: readChanges(value.changes),
+    joined: value.joined === true,
   }
 }
 
@@ -279,6 +283,11 @@ export function createAccountSync(
   async function start() {
     const s = load()
     if (!s) return
+    // nothing the viewer watched here before is lost to the account's list
+    if (!s.joined) {
+      queueDevice()
+      update((t) => (t.joined = true))
+    }
     if (!Object.keys(s.unsent).length) {
       const reply = await ask(Action.getPlayerSettings, {}, false)
       if (reply !== undefined) update((t) => (t.settings = { ...readPlayerSettings(reply), ...t.unsent }))
@@ -303,8 +312,7 @@ export function createAccountSync(
     state,
     open: () => void start(),
     signedIn() {
-      update(() => {})
-      queueDevice()
+      update((s) => (s.joined = false))
       void start()
     },
     recorded(record) {

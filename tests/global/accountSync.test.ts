@@ -7,7 +7,7 @@ import {
   refreshEveryMs,
   type RecordChange,
 } from '../../src/global/accountSync'
-import { accountSyncKey, recordKey } from '../../src/global/keys'
+import { accountSyncKey, recordKey, userKey } from '../../src/global/keys'
 import { readRecords } from '../../src/global/records'
 import type { PlayRecord } from '../../src/global/models'
 import { createPreferences } from '../../src/pages/home/player/preferences'
@@ -113,6 +113,21 @@ describe('the account copy on the device', () => {
     await w.http.last(Action.setPlayRecords).respond(200, listed(...account))
     expect(readRecords(w.storage)).toEqual([play(3, 5), play(1, 70), play(2, 34)])
     expect(w.storage.get<{ changes: unknown[] }>(accountSyncKey)?.changes).toEqual([])
+  })
+
+  it('opened signed in on a device whose records the account never had, sends them rather than losing them', async () => {
+    w.storage.set(userKey, { userId: 5, userName: '阿青', userHeadUrl: '' })
+    w.storage.set(recordKey, [play(1), play(2)])
+    w.service.sync.open()
+    await w.http.last(Action.getPlayerSettings).respond(200, { result: true, data: {} })
+    // their times unknown, they are older than any change the account has, in the order the device kept them
+    expect(sentRecords()).toEqual([[synced(1, 2), synced(2, 1)]])
+    await w.http.last(Action.setPlayRecords).respond(200, listed(synced(1, 2), synced(2, 1)))
+    expect(readRecords(w.storage)).toEqual([play(1), play(2)])
+    w.service.sync.open()
+    await w.http.last(Action.getPlayerSettings).respond(200, { result: true, data: {} })
+    expect(w.http.to(Action.setPlayRecords)).toHaveLength(1)
+    expect(w.http.to(Action.getPlayRecords)).toHaveLength(1)
   })
 
   it('drops what the account no longer lists (a documentary gone, a removal elsewhere), and reads a hostile reply as far as it fits', async () => {
