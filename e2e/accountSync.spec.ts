@@ -8,8 +8,8 @@ import {
   playerTime,
   playerTitle,
 } from './support/player'
-import { signInByApi, freshPhone, useSession, type Session } from './support/session'
-import { openFromDrawer, top } from './support/stack'
+import { signInByApi, signInByWeChat, useSession, type Session } from './support/session'
+import { drawer, openFromDrawer, settled, top } from './support/stack'
 
 const continueRow = (page: Page) => page.getByRole('region', { name: '继续观看' })
 const seekTo = (page: Page, at: number) =>
@@ -34,11 +34,10 @@ const returnToApp = (page: Page) =>
     }
   })
 
+const bearerOf = (session: Session) => ({ Authorization: `Bearer ${session.token.tokenContent as string}` })
+
 async function accountRecords(request: APIRequestContext, session: Session) {
-  const reply = await request.post('/api/Orvel/User/GetPlayRecords', {
-    data: {},
-    headers: { Authorization: `Bearer ${session.token.tokenContent as string}` },
-  })
+  const reply = await request.post('/api/Orvel/User/GetPlayRecords', { data: {}, headers: bearerOf(session) })
   return ((await reply.json()) as { data: { title: string; currTime: number; videoDetailId: number }[] }).data
 }
 
@@ -51,11 +50,18 @@ test('two devices of one account: one plays episode 2, the other resumes it ther
   browser,
   request,
 }) => {
-  const phone = freshPhone()
-  const [first, second] = [
-    await device(browser, await signInByApi(request, phone)),
-    await device(browser, await signInByApi(request, phone)),
+  // two sign-ins of one account, one per device (a number gets one SMS code a minute, a WeChat user any number)
+  const sessions = [
+    await signInByWeChat(request, 'o-standin-haian'),
+    await signInByWeChat(request, 'o-standin-haian'),
   ]
+  // the stand-in's account may have played elsewhere in the run: turned off and on, its copy starts empty
+  for (const syncRecords of [false, true])
+    await request.post('/api/Orvel/User/SetPlayerSettings', {
+      data: { settings: { syncRecords } },
+      headers: bearerOf(sessions[0]),
+    })
+  const [first, second] = [await device(browser, sessions[0]), await device(browser, sessions[1])]
 
   const a = first.page
   await a.goto('/')
@@ -74,6 +80,7 @@ test('two devices of one account: one plays episode 2, the other resumes it ther
   await backHome(a)
   await sent
   const listedAt = Date.now()
+  await expect(continueRow(a).getByRole('button', { name: /敦煌守窟人/ })).toBeVisible()
 
   const b = second.page
   await b.goto('/')
@@ -138,4 +145,46 @@ test('offline, a position waits on the device and reaches the account once the n
   // sent once: the pause and the leaving waited as one change
   await page.waitForTimeout(1_000)
   expect(sends.slice(before)).toHaveLength(1)
+})
+
+test('"同步播放记录" turned off deletes the account copy, is kept for the account, and keeps the device records', async ({
+  page,
+  request,
+}) => {
+  const session = await signInByApi(request)
+  await useSession(page, session)
+  await page.goto('/')
+  await openFromSearch(page, '守窟', '敦煌守窟人')
+  await expect.poll(() => playerTime(page), { timeout: 15_000 }).toBeGreaterThan(1)
+  const sent = answered(page, 'SetPlayRecords')
+  await backHome(page)
+  await sent
+  expect(await accountRecords(request, session)).toHaveLength(1)
+
+  await page.getByRole('button', { name: '菜单' }).click()
+  const toggle = drawer(page).getByRole('switch', { name: '同步播放记录' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  const off = answered(page, 'SetPlayerSettings')
+  await toggle.click()
+  await off
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  expect(await accountRecords(request, session)).toEqual([])
+  // drawn off, once its slide is over
+  await expect(toggle).toHaveCSS('background-color', 'rgba(120, 120, 128, 0.16)')
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('sync-records-off.png') })
+
+  // opened again: still off, nothing of the records sent, the device's own still there
+  const recordActions: string[] = []
+  page.on('request', (r) => {
+    if (/PlayRecord/.test(r.url())) recordActions.push(r.url())
+  })
+  await page.reload()
+  await expect(continueRow(page).getByRole('button', { name: /敦煌守窟人/ })).toBeVisible()
+  await page.getByRole('button', { name: '菜单' }).click()
+  await expect(drawer(page).getByRole('switch', { name: '同步播放记录' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  )
+  expect(recordActions).toEqual([])
 })
