@@ -76,10 +76,13 @@ export function mergeRecords(
     .slice(0, keptRecords)
 }
 
+/** Only documentaries with a decimal identifier are in the catalogue; the service refuses others. */
+const isCatalogueId = (videoId: unknown) => /^\d{1,15}$/.test(idKey(videoId) ?? '')
+
 function readChanges(list: unknown): RecordChange[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((value) => {
-    if (!isRecord(value) || idKey(value.videoId) === null || !Number.isSafeInteger(value.changedAt)) return []
+    if (!isRecord(value) || !isCatalogueId(value.videoId) || !Number.isSafeInteger(value.changedAt)) return []
     const record = value.record === null ? null : readPlayRecord(value.record)
     if (value.record !== null && !record) return []
     return [{ videoId: value.videoId as Id, changedAt: value.changedAt as number, record }]
@@ -160,7 +163,7 @@ export function createAccountSync(
   function queue(...changes: RecordChange[]) {
     update((s) => {
       if (s.settings.syncRecords === false) return
-      for (const change of changes) {
+      for (const change of changes.filter((c) => isCatalogueId(c.videoId))) {
         const before = s.changes.find((c) => sameId(c.videoId, change.videoId))
         if (before && before.changedAt > change.changedAt) continue
         s.changes = [...s.changes.filter((c) => c !== before), change].slice(-maxWaiting)

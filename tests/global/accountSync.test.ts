@@ -130,6 +130,37 @@ describe('the account copy on the device', () => {
     expect(w.http.to(Action.getPlayRecords)).toHaveLength(1)
   })
 
+  it.each([
+    ['not JSON', (w: TestWorld) => w.storage.setRaw(accountSyncKey, '{"userId":')],
+    ['not a record', (w: TestWorld) => w.storage.set(accountSyncKey, ['5'])],
+    [
+      'changes that are no changes',
+      (w: TestWorld) =>
+        w.storage.set(accountSyncKey, {
+          userId: '5',
+          joined: true,
+          settings: { speed: 9, autoNext: 'yes' },
+          unsent: [],
+          changes: [
+            { videoId: {}, changedAt: 1, record: null },
+            { videoId: 1, changedAt: 'soon', record: null },
+            { videoId: 2, changedAt: 3, record: 'a record' },
+            { videoId: 'abc', changedAt: 3, record: play(3) },
+            'a change',
+          ],
+        }),
+    ],
+  ])('a stored state that is %s reads as none, and nothing of it is sent', async (_name, spoil) => {
+    w.storage.set(userKey, { userId: 5, userName: '阿青', userHeadUrl: '' })
+    spoil(w)
+    w.service.sync.open()
+    expect(w.service.sync.setting('speed')).toBeUndefined()
+    await w.http.last(Action.getPlayerSettings).respond(200, { result: true, data: {} })
+    await w.http.last(Action.getPlayRecords).respond(200, listed(synced(4, start)))
+    expect(w.http.sent.map((r) => r.path)).toEqual([Action.getPlayerSettings, Action.getPlayRecords])
+    expect(ids(readRecords(w.storage))).toEqual([4])
+  })
+
   it('drops what the account no longer lists (a documentary gone, a removal elsewhere), and reads a hostile reply as far as it fits', async () => {
     w.storage.set(recordKey, [play(9), play(4)])
     signIn()
