@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { freshPhone, signInByApi, type Session } from './support/session'
+import { freshPhone, signInByApi, signInByWeChat, type Session } from './support/session'
 import { drawer, drawerUser, drawerUserName, stackPages } from './support/stack'
 import { rowOpener, toast, videoRows } from './support/lists'
 import { playerTitle } from './support/player'
@@ -219,23 +219,6 @@ test('signing out restarts on the placeholder and keeps the play records', async
   await drawer(page).getByText('播放历史').click()
   await expect(videoRows(topPage(page)).getByTestId('row-title')).toHaveText([String(video.title)])
 })
-
-/** Signs a stand-in WeChat user in through the open API stand-in and the service, as the app does. */
-async function signInByWeChat(request: APIRequestContext, openid: string): Promise<Session> {
-  const grant = await (await request.post('/wechat/grant', { data: { openid } })).json()
-  const reply = await request.post('/api/Orvel/User/GetLoginWeiXi', {
-    data: {
-      unionid: grant.unionid,
-      appOpenId: grant.openid,
-      userHead: '',
-      userName: '',
-      accessToken: grant.access_token,
-    },
-  })
-  const body = await reply.json()
-  expect(body.result).toBe(true)
-  return { phone: '', user: body.data, token: body.token }
-}
 
 test('a deleted account cannot be signed back into with its favourites', async ({ page, request }) => {
   const openid = 'o-standin-hutong'

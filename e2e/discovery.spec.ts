@@ -1,25 +1,23 @@
 import { expect, test, type Page } from '@playwright/test'
-import { pausedSign, playerTitle, search, searchField } from './support/player'
+import {
+  expectResumedAt,
+  openFromSearch,
+  pausedSign,
+  playerTime,
+  playerTitle,
+  search,
+  searchField,
+} from './support/player'
 import { videoRows } from './support/lists'
 import { settled, top } from './support/stack'
 import { feedEntries } from './support/home'
 
 const video = (page: Page) => page.locator('video')
-const playerTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
-const firstPlayed = (page: Page) =>
-  video(page).evaluate((v: HTMLVideoElement) => (v.played.length ? v.played.start(0) : -1))
 const continueRow = (page: Page) => page.getByRole('region', { name: '继续观看' })
 
 /** The searches kept in the history, newest first. */
 const historyEntries = (page: Page) =>
   top(page).getByRole('region', { name: '搜索历史' }).getByRole('listitem').getByRole('button')
-
-async function openFromSearch(page: Page, text: string, title: string) {
-  await search(page, text)
-  await videoRows(top(page)).filter({ hasText: title }).first().click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
-  await expect(playerTitle(top(page))).toContainText(title)
-}
 
 async function leavePlayer(page: Page) {
   await top(page).getByRole('button', { name: '返回' }).first().click()
@@ -55,9 +53,7 @@ test('a documentary left midway is under "继续观看" and resumes there; one w
   await card.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect(playerTitle(top(page))).toContainText('敦煌守窟人')
-  await expect.poll(() => firstPlayed(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
-  expect(await firstPlayed(page)).toBeGreaterThan(leftAt - 0.5)
-  expect(await firstPlayed(page)).toBeLessThan(leftAt + 0.5)
+  await expectResumedAt(page, leftAt)
 
   // watched to its end: it leaves the row
   await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.05))

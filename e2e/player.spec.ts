@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
-import { episodes, openEpisodes, overlay, pausedSign, playerTitle, search } from './support/player'
+import {
+  episodes,
+  expectResumedAt,
+  openEpisodes,
+  overlay,
+  pausedSign,
+  playerTime,
+  playerTitle,
+  search,
+} from './support/player'
 import { channelEntries } from './support/home'
 import { rowOpener, videoRows } from './support/lists'
 import { openFromDrawer, settled, top } from './support/stack'
 
-const playerTime = (page: Page) =>
-  page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? -1)
-// where the player's first played stretch begins; -1 until it has played
-const firstPlayed = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.getElementById('IdVideo') as HTMLVideoElement | null
-    return video?.played.length ? video.played.start(0) : -1
-  })
 const playerSource = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentSrc ?? '')
 
@@ -56,9 +57,7 @@ test('a video of a channel plays, its position goes into the play records, and r
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
   await expect(playerTitle(top(page))).toContainText(title)
   // resumed, not played up from the start: the first stretch played begins where it was left
-  await expect.poll(() => firstPlayed(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0)
-  expect(await firstPlayed(page)).toBeGreaterThan(leftAt - 0.5)
-  expect(await firstPlayed(page)).toBeLessThan(leftAt + 0.5)
+  await expectResumedAt(page, leftAt)
 })
 
 test('choosing another episode plays it and marks it in the episode list', async ({ page }) => {

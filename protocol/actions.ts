@@ -2,7 +2,7 @@
 // the bodies the app builds by hand.
 import * as Type from 'typebox/type'
 import type { Static } from 'typebox/type'
-import { Id } from './records.ts'
+import { Id, PlayerSettings, SyncedRecord } from './records.ts'
 
 export const Action = {
   getLoginCode: 'User/GetLoginCode',
@@ -14,6 +14,11 @@ export const Action = {
   getAppUserNoticeListPage: 'User/GetAppUserNoticeListPage',
   setAddUserNotice: 'User/SetAddUserNotice',
   getUserNoticeById: 'User/GetUserNoticeById',
+  getPlayRecords: 'User/GetPlayRecords',
+  setPlayRecords: 'User/SetPlayRecords',
+  delPlayRecord: 'User/DelPlayRecord',
+  getPlayerSettings: 'User/GetPlayerSettings',
+  setPlayerSettings: 'User/SetPlayerSettings',
   versionUpdate: 'Home/VersionUpdate',
   setShareWeiXiImg: 'Home/SetShareWeiXiImg',
   getBannerList: 'home/GetBannerList',
@@ -49,3 +54,23 @@ export const UserOptionBody = Type.Object({
   optionType: Type.Union([Type.Literal(OptionType.like), Type.Literal(OptionType.favourite)]),
 })
 export type UserOptionBody = Static<typeof UserOptionBody>
+
+/** The account keeps this many play records; a device sends at most `maxSentRecords` at once. */
+export const keptRecords = 21
+export const maxSentRecords = 50
+/**
+ * Per documentary the newest change is kept, except that a change up to this much older than the kept one
+ * still wins: two devices' clocks disagree by that much.
+ */
+export const clockGraceMs = 1000
+
+export const SetPlayRecordsBody = Type.Object({ records: Type.Array(SyncedRecord) })
+export type SetPlayRecordsBody = Static<typeof SetPlayRecordsBody>
+
+/** `changedAt`: when the device removed it; the service's time when left out. */
+export const DelPlayRecordBody = Type.Object({ videoId: Id, changedAt: Type.Optional(Type.Integer()) })
+export type DelPlayRecordBody = Static<typeof DelPlayRecordBody>
+
+/** The names sent are set; the others stay as they were. */
+export const SetPlayerSettingsBody = Type.Object({ settings: PlayerSettings })
+export type SetPlayerSettingsBody = Static<typeof SetPlayerSettingsBody>

@@ -33,6 +33,39 @@ export const Video = Type.Object({
 })
 export type VideoModel = Static<typeof Video>
 
+/** The record of an episode played: the episode as the player held it, and where it stopped. */
+export const PlayRecord = Type.Object({
+  ...Video.properties,
+  currTime: Type.Union([Type.Number(), Type.Null()]),
+  /** the episode's length in seconds when the player knew it; tells a finished episode from one left midway */
+  duration: Type.Optional(Type.Number()),
+})
+export type PlayRecord = Static<typeof PlayRecord>
+
+/** A play record as the account keeps it: with the time of its change, in ms since the epoch. */
+export const SyncedRecord = Type.Object({ ...PlayRecord.properties, changedAt: Type.Integer() })
+export type SyncedRecord = Static<typeof SyncedRecord>
+
+/**
+ * The player's settings the account keeps, each by its name; a name the app does not know yet is left out.
+ * `syncRecords` false: the account keeps no play records.
+ */
+export const PlayerSettings = Type.Object({
+  speed: Type.Optional(
+    Type.Union([
+      Type.Literal(0.5),
+      Type.Literal(0.75),
+      Type.Literal(1),
+      Type.Literal(1.25),
+      Type.Literal(1.5),
+      Type.Literal(2),
+    ]),
+  ),
+  autoNext: Type.Optional(Type.Boolean()),
+  syncRecords: Type.Optional(Type.Boolean()),
+})
+export type PlayerSettings = Static<typeof PlayerSettings>
+
 export const User = Type.Object({
   userId: OrNull(Id),
   userName: Type.String(),

@@ -1,7 +1,7 @@
 // The replies of the actions. An envelope carries only the fields its action fills; a refusal carries only
 // `result` and `message`. Lists and bare values travel without one.
 import * as Type from 'typebox/type'
-import { Banner, Channel, Page, Token, User, Video } from './records.ts'
+import { Banner, Channel, Page, PlayerSettings, SyncedRecord, Token, User, Video } from './records.ts'
 
 function envelope(fields: { data?: Type.TSchema; token?: Type.TSchema; page?: Type.TSchema } = {}) {
   return Type.Object({
@@ -26,3 +26,6 @@ export const Renewed = Type.Object({
 })
 export const WithNumber = envelope({ data: Type.Integer() })
 export const VideoPage = envelope({ data: Videos, page: Page })
+/** The account's play records, newest change first. */
+export const PlayRecordList = envelope({ data: Type.Array(SyncedRecord) })
+export const PlayerSettingsReply = envelope({ data: PlayerSettings })

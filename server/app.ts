@@ -12,6 +12,7 @@ import type { Config } from './config.ts'
 import { prefetchHeader } from '../protocol/index.ts'
 import { openDatabase } from './db/database.ts'
 import { homeActions } from './actions/home.ts'
+import { recordActions } from './actions/records.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
@@ -34,7 +35,12 @@ import {
 
 export const bodyLimit = 64 * 1024
 export const actionPrefix = '/api/Orvel/'
-export const actions: readonly ActionDef[] = [...userActions, ...homeActions, ...videoActions]
+export const actions: readonly ActionDef[] = [
+  ...userActions,
+  ...recordActions,
+  ...homeActions,
+  ...videoActions,
+]
 
 export interface AppOptions extends ServiceOptions {
   /** the built app to serve at "/", when there is one */

@@ -10,6 +10,8 @@ import { createCatalogue } from './store/catalogue.ts'
 import { mediaLink } from './store/media.ts'
 import { createNotices } from './store/notices.ts'
 import { createOptions } from './store/options.ts'
+import { createPlayerSettings } from './store/playerSettings.ts'
+import { createPlayRecords } from './store/playRecords.ts'
 import { createSmsCodes } from './store/smsCodes.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
 
@@ -48,6 +50,8 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     }),
     notices: createNotices(db, now),
     options: likesAndFavourites,
+    playRecords: createPlayRecords(db, media),
+    playerSettings: createPlayerSettings(db),
     sharedReplies,
     /** An episode as every caller sees it, for lists of the caller's own; null when there is none. */
     episodeJson: (episodeId: number) =>

@@ -440,6 +440,15 @@ export class FakeAppStatus implements AppStatus {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)
   }
+  private visibility = new Set<(visible: boolean) => void>()
+  onVisible(listener: (visible: boolean) => void) {
+    this.visibility.add(listener)
+    return () => void this.visibility.delete(listener)
+  }
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean) {
+    for (const listener of [...this.visibility]) listener(visible)
+  }
   goOffline() {
     this.state.online = false
   }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** A fresh mobile number per call, so the service's per-number send limits never meet between tests. */
 export function freshPhone(): string {
@@ -25,6 +25,23 @@ export async function signInByApi(request: APIRequestContext, phone = freshPhone
   }
   if (!body.result) throw new Error('sign-in refused')
   return { phone, user: body.data, token: body.token }
+}
+
+/** Signs a stand-in WeChat user in through the open API stand-in and the service, as the app does. */
+export async function signInByWeChat(request: APIRequestContext, openid: string): Promise<Session> {
+  const grant = await (await request.post('/wechat/grant', { data: { openid } })).json()
+  const reply = await request.post('/api/Orvel/User/GetLoginWeiXi', {
+    data: {
+      unionid: grant.unionid,
+      appOpenId: grant.openid,
+      userHead: '',
+      userName: '',
+      accessToken: grant.access_token,
+    },
+  })
+  const body = await reply.json()
+  expect(body.result).toBe(true)
+  return { phone: '', user: body.data, token: body.token }
 }
 
 /** Puts a session into the app's store before the app starts, as a finished sign-in leaves it. */

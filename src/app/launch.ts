@@ -6,6 +6,7 @@ export interface LaunchService {
   isUpdate(manual?: boolean): void
   getUser(): UserModel | null
   getToken(): Promise<unknown>
+  sync: { open(): void }
 }
 
 /** The application object's launch steps, in order, without waiting between them. */
@@ -13,5 +14,6 @@ export function launch(globalData: GlobalData, service: LaunchService, registerF
   service.isUpdate()
   registerFont()
   globalData.userModel = service.getUser()
-  if (globalData.userModel) void service.getToken()
+  // the account's records and settings come once the token is renewed (or that failed, and they wait)
+  if (globalData.userModel) void service.getToken().then(() => service.sync.open())
 }

@@ -1,17 +1,9 @@
 // The app's own records around the protocol's: what the device keeps, what a screen sends, and the helpers
 // that compare and check what comes back.
-import * as Type from 'typebox/type'
-import type { Static } from 'typebox/type'
-import { Video, type PageModel } from '../../protocol'
+import type { PageModel } from '../../protocol'
 
-/** The device's record of an episode played: the episode as the player held it, and where it stopped. */
-export const PlayRecord = Type.Object({
-  ...Video.properties,
-  currTime: Type.Union([Type.Number(), Type.Null()]),
-  /** the episode's length in seconds when the player knew it; tells a finished episode from one left midway */
-  duration: Type.Optional(Type.Number()),
-})
-export type PlayRecord = Static<typeof PlayRecord>
+/** The device keeps play records in the shape the account keeps them, without the time of the change. */
+export { PlayRecord } from '../../protocol'
 
 export interface RequestParams {
   pageIndex: number
@@ -27,19 +19,21 @@ export interface WebInfo {
   url: string
 }
 
+/** One text per identifier, whether it came as a number or as decimal text; null for an empty value. */
+export function idKey(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (t === '') return null
+    return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(t)) : t
+  }
+  return null
+}
+
 /** Decimal text and the number it spells are the same identifier; empty values equal nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
-  const norm = (v: unknown): string | null => {
-    if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
-    if (typeof v === 'string') {
-      const t = v.trim()
-      if (t === '') return null
-      return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(t)) : t
-    }
-    return null
-  }
-  const x = norm(a)
-  return x !== null && x === norm(b)
+  const x = idKey(a)
+  return x !== null && x === idKey(b)
 }
 
 /** Small shape guards, so a bad reply leaves a screen as it was instead of throwing. */

@@ -4,21 +4,24 @@ import * as Type from 'typebox/type'
 import {
   Banner,
   Notice,
+  PlayerSettings,
   Video,
   type BannerModel,
   type Id,
   type NoticeModel,
+  type SyncedRecord,
   type VideoModel,
 } from '../../protocol'
-import { isRecord, PlayRecord } from './models'
+import { idKey, isRecord, PlayRecord } from './models'
 
 /** Deeper values than this are not carried along: copying or storing them would overflow the stack. */
 const maxDepth = 12
 
 /** Whether a value fits a field's schema: the kinds of value the records are made of. */
 function fits(schema: Type.TSchema, v: unknown): boolean {
-  const rule = schema as { anyOf?: Type.TSchema[]; type?: string }
+  const rule = schema as { anyOf?: Type.TSchema[]; type?: string; const?: unknown }
   if (rule.anyOf) return rule.anyOf.some((option) => fits(option, v))
+  if ('const' in rule) return v === rule.const
   switch (rule.type) {
     case 'string':
       return typeof v === 'string'
@@ -79,6 +82,22 @@ export function readVideos(list: unknown): VideoModel[] {
 export function readPlayRecord(value: unknown): PlayRecord | null {
   if (!isRecord(value)) return null
   return { videoId: null, currTime: null, ...readFields(PlayRecord, value, true) }
+}
+
+/** The account's records; an entry without a documentary or the time of its change is left out. */
+export function readSyncedRecords(list: unknown): SyncedRecord[] {
+  if (!Array.isArray(list)) return []
+  return list.flatMap((value) => {
+    const record = readPlayRecord(value)
+    const changedAt = isRecord(value) ? value.changedAt : null
+    if (!record || idKey(record.videoId) === null || !Number.isSafeInteger(changedAt)) return []
+    return [{ ...record, changedAt: changedAt as number }]
+  })
+}
+
+/** The player settings the account keeps; a value its name does not take is left out. */
+export function readPlayerSettings(value: unknown): PlayerSettings {
+  return isRecord(value) ? readFields(PlayerSettings, value, false) : {}
 }
 
 const blankNotice = { title: '', description: '', createTimeFormat: '', answerTime: '', answer: '' }

@@ -16,6 +16,8 @@ function withoutFirst(list: PlayRecord[], videoId: unknown): PlayRecord[] {
   return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)]
 }
 
+export type RecordStore = ReturnType<typeof createRecordStore>
+
 export function createRecordStore(storage: KeyValueStore) {
   return {
     addRecord(record: PlayRecord) {
@@ -23,6 +25,10 @@ export function createRecordStore(storage: KeyValueStore) {
       // Trimmed before the insert, so a full list settles at 21 entries.
       if (list.length > maxBeforeInsert) list.pop()
       storage.set(recordKey, [record, ...list])
+    },
+    /** The account's list, newest first, in place of the device's. */
+    setRecords(list: readonly PlayRecord[]) {
+      storage.set(recordKey, list)
     },
     removeRecord(record: Pick<PlayRecord, 'videoId'>) {
       const list = readRecords(storage)

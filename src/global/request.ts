@@ -20,6 +20,8 @@ export interface CallOptions {
    * without its lasting effects (a play counted). Not renewed: a 401 is left to the request that follows.
    */
   prefetch?: boolean
+  /** Delivered even when the page closes meanwhile; for what the app sends as it goes to the background. */
+  keepalive?: boolean
 }
 
 export interface RequestLayer {
@@ -72,11 +74,16 @@ export function createRequestLayer(platform: Platform, host: string, session: Se
   let renewal: Promise<boolean> | null = null
   const renewOnce = () => (renewal ??= getToken().finally(() => (renewal = null)))
 
-  const send = (path: string, body: unknown, header?: Record<string, string>) =>
-    http.request({ url: address(path), method: 'POST', data: body, header })
-
   async function call(path: string, body: unknown, options: CallOptions = {}) {
-    const { direct = false, prefetch = false, renew = !prefetch } = options
+    const { direct = false, prefetch = false, renew = !prefetch, keepalive } = options
+    const send = (path: string, body: unknown, header?: Record<string, string>) =>
+      http.request({
+        url: address(path),
+        method: 'POST',
+        data: body,
+        header,
+        ...(keepalive && { keepalive }),
+      })
     if (direct) return send(path, body)
     const header = bearer()
     if (prefetch) header[prefetchHeader.name] = prefetchHeader.value

@@ -18,8 +18,16 @@ export interface Session {
   signOut(done: () => void): void
 }
 
-/** `ended`: the session is over, however it ended (signed out, deleted, or its renewal refused). */
-export function createSession(storage: KeyValueStore, globalData: GlobalData, ended: () => void): Session {
+/**
+ * `ended`: the session is over, however it ended (signed out, deleted, or its renewal refused); `began`: a user
+ * has just signed in.
+ */
+export function createSession(
+  storage: KeyValueStore,
+  globalData: GlobalData,
+  ended: () => void,
+  began: () => void,
+): Session {
   return {
     user() {
       const user = storage.get(userKey)
@@ -35,6 +43,7 @@ export function createSession(storage: KeyValueStore, globalData: GlobalData, en
       globalData.accessToken = token
       storage.set(userKey, user)
       storage.set(tokenKey, token)
+      began()
     },
     renew(token, renewalToken) {
       storage.set(tokenKey, token)

@@ -16,4 +16,6 @@ export interface AppStatus {
   applyUpdate(): void
   /** Called each time the network comes back; returns the unsubscribe. */
   onOnline(listener: () => void): () => void
+  /** Called each time the app comes back to the screen (true) or goes to the background (false). */
+  onVisible(listener: (visible: boolean) => void): () => void
 }

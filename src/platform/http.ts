@@ -18,6 +18,8 @@ export interface HttpRequest {
   /** POST: the JSON body. GET: the query, appended in the order of its keys. */
   data?: unknown
   header?: Record<string, string>
+  /** Delivered even when the page closes meanwhile (the app going to the background). */
+  keepalive?: boolean
 }
 
 export interface Http {

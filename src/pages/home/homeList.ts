@@ -116,10 +116,12 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
 
   const comingSoon = (name: string) => () => service.toast('none', `${name}即将上线，敬请期待`, 2000)
 
-  // Read again each time the home screen shows: the player writes a record as it closes.
+  // Read again each time the home screen shows (the player writes a record as it closes), and whenever the
+  // account's list from another device replaced the records.
   function loadContinue() {
     state.continueList = continueEntries(readRecords(platform.storage) ?? [])
   }
+  let stopListening = () => {}
 
   const feedPlayer = playerOpener(service, platform, (video: VideoModel) => ({ id: video.videoId }))
   const continuePlayer = playerOpener(service, platform, ({ record }: ContinueEntry) => ({
@@ -138,11 +140,13 @@ export function createHomeList(service: GlobalService, platform: Platform, setti
     /** The feed is placed in the pager: the four side lists and the interactive ad; the main feed waits. */
     mount() {
       loadContinue()
+      stopListening = service.sync.onRecords(loadContinue)
       for (const part of [banners, menuRow, week, newest]) part.take()
       state.adOption = { adpid: settings.ads.interactiveAdpid, provider: interactiveAdProvider }
       createInteractiveAd()
     },
     unload() {
+      stopListening()
       interactiveAd?.destroy()
       interactiveAd = null
       header.dispose()

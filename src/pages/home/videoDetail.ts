@@ -66,7 +66,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   let isShown = false
   let resumeOnShow = false
   const actions = createEpisodeActions(service)
-  const controls = createPlayerControls(platform, {
+  const controls = createPlayerControls(platform, service.sync, {
     controller: () => videoCtx,
     play: () => setPlaying(true),
     pause: () => setPlaying(false),
@@ -151,6 +151,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     if (play) videoCtx.play()
     else videoCtx.pause()
     state.isPlay = play
+    // a pause is a place the viewer may resume from on another device
+    if (!play) service.sync.position(currentRecord, true)
   }
 
   function openDetail(entry: VideoModel) {
@@ -169,6 +171,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     if (Number.isFinite(detail.currentTime)) state.currTime = detail.currentTime
     if (Number.isFinite(detail.duration) && detail.duration > 0) duration = detail.duration
     controls.position(detail.currentTime, detail.duration)
+    service.sync.position(currentRecord)
   }
 
   /** The clip played to its end: the sleep timer, the next episode, or a quiet stop that one tap replays. */
@@ -179,12 +182,19 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     if (next && controls.state.autoNext) controls.nextUp(next)
   }
 
-  function writeRecord() {
-    // Left before any detail arrived: a record without picture or name would show as a broken row.
-    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return
-    ;(state.videoModel as PlayRecord).currTime = state.currTime
-    const record = plain(state.videoModel) as PlayRecord
+  /** The record of where the episode is now; null before any detail arrived. */
+  function currentRecord(): PlayRecord | null {
+    // a record without picture or name would show as a broken row
+    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return null
+    const record = { ...plain(state.videoModel), currTime: state.currTime } as PlayRecord
     if (duration !== null) record.duration = duration
+    return record
+  }
+
+  function writeRecord() {
+    const record = currentRecord()
+    if (!record) return
+    ;(state.videoModel as PlayRecord).currTime = state.currTime
     service.addRecord(record)
   }
 
@@ -233,6 +243,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     backTimer = null
     controls.dispose()
     writeRecord()
+    service.sync.position(null)
   }
 
   return {

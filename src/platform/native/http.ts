@@ -8,6 +8,7 @@ export function createNativeHttp(
   timeoutMs = requestTimeoutMs,
 ): Http {
   return {
+    // a request of the system's own stack outlives the web view's page: `keepalive` needs nothing here
     request(req) {
       const isGet = req.method === 'GET'
       const headers: Record<string, string> = { ...req.header }

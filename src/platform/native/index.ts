@@ -20,7 +20,7 @@ export async function createNativePlatform(options: PlatformOptions): Promise<We
   const os: NativeOs = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   // the pages draw their own header under the status bar; statusBarHeight tells them how far down
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
-  const web = createWebPlatform(options, await createNativeAppStatus(Network))
+  const web = createWebPlatform(options, await createNativeAppStatus(Network, App))
   const plugins = { app: App, browser: Browser, launcher: AppLauncher, orientation: ScreenOrientation }
   await handleBackButton(App, web.navigator)
   return {

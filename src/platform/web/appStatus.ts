@@ -31,6 +31,7 @@ export function createWebAppStatus(worker: WorkerHost | null, win: Window = wind
   })
   let offer: InstallPromptEvent | null = null
   const listeners = new Set<() => void>()
+  const visibility = new Set<(visible: boolean) => void>()
 
   win.addEventListener('beforeinstallprompt', (event) => {
     // the drawer's entry offers it instead of the browser's own banner
@@ -47,6 +48,11 @@ export function createWebAppStatus(worker: WorkerHost | null, win: Window = wind
   win.addEventListener('online', () => {
     state.online = true
     for (const listener of [...listeners]) listener()
+  })
+
+  win.document.addEventListener('visibilitychange', () => {
+    const visible = win.document.visibilityState === 'visible'
+    for (const listener of [...visibility]) listener(visible)
   })
 
   if (worker) {
@@ -80,6 +86,10 @@ export function createWebAppStatus(worker: WorkerHost | null, win: Window = wind
     onOnline(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    onVisible(listener) {
+      visibility.add(listener)
+      return () => visibility.delete(listener)
     },
   }
 }

@@ -29,6 +29,8 @@ function send(req: HttpRequest, timeoutMs: number): Promise<HttpOutcome> {
     headers,
     body: isGet ? undefined : JSON.stringify(req.data ?? {}),
     signal: controller.signal,
+    // unlike a beacon, a kept-alive fetch can carry the bearer header
+    keepalive: req.keepalive,
   })
     .then(async (res) => {
       let text = ''

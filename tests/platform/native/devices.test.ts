@@ -3,6 +3,7 @@ import type { AppPlugin } from '@capacitor/app'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { SharePlugin } from '@capacitor/share'
 import { NetworkWeb } from '@capacitor/network/dist/esm/web'
+import { AppWeb } from '@capacitor/app/dist/esm/web'
 import { createNativeAppStatus } from '../../../src/platform/native/appStatus'
 import { createNativeShare } from '../../../src/platform/native/share'
 import { createNativeVideo } from '../../../src/platform/native/video'
@@ -128,7 +129,7 @@ describe('native share', () => {
 describe('native app status', () => {
   it("follows the platform's network and says when it comes back", async () => {
     vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false)
-    const shell = await createNativeAppStatus(new NetworkWeb())
+    const shell = await createNativeAppStatus(new NetworkWeb(), new AppWeb())
     const back = vi.fn()
     shell.onOnline(back)
     expect(shell.state).toEqual({ canInstall: false, updateReady: false, online: false })
@@ -138,5 +139,16 @@ describe('native app status', () => {
     expect(back).toHaveBeenCalledTimes(1)
     window.dispatchEvent(new Event('offline'))
     expect(shell.state.online).toBe(false)
+  })
+
+  it("tells of the app's pause and resume", async () => {
+    const shell = await createNativeAppStatus(new NetworkWeb(), new AppWeb())
+    const seen: boolean[] = []
+    shell.onVisible((visible) => seen.push(visible))
+    for (const state of ['hidden', 'visible'] as const) {
+      vi.spyOn(document, 'hidden', 'get').mockReturnValue(state === 'hidden')
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    expect(seen).toEqual([false, true])
   })
 })

@@ -63,6 +63,10 @@ export function createDrawer(
       closeDrawer()
       platform.appStatus.install()
     },
+    /** reactive: whether the account keeps the play records for all of the viewer's devices */
+    sync: service.sync.state,
+    // off, the account's copy is deleted on the service; the device keeps its own records either way
+    setSyncRecords: (on: boolean) => void service.sync.set('syncRecords', on),
     openUpload: openWeb('上传视频', webPagePath('pages/upload/index')),
     openComplain: openWeb('投诉指引', webPagePath('pages/sys/complain')),
     openPrivacy: openWeb('隐私政策', webPagePath('pages/sys/privacy')),

@@ -23,8 +23,12 @@ const flashMs = 600
  * episode and the question after a long run without a touch, seeking, picture-in-picture and the system's
  * media controls.
  */
-export function createPlayerControls(platform: Platform, host: PlayerHost) {
-  const preferences = createPreferences(platform.storage)
+export function createPlayerControls(
+  platform: Platform,
+  account: Parameters<typeof createPreferences>[1],
+  host: PlayerHost,
+) {
+  const preferences = createPreferences(platform.storage, account)
   const state = reactive({
     rate: preferences.speed(),
     isHeld: false,
