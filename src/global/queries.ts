@@ -46,6 +46,9 @@ export class NoUsableReply extends Error {
   }
 }
 
+/** The service could not be reached for it: the screen needs the network, not another answer. */
+export const isUnreachable = (error: unknown): boolean => error instanceof NoUsableReply && error.unreachable
+
 /** What a 400 says of the request it refused, when it says something. */
 const refusalOf = (statusCode: number, body: unknown) =>
   statusCode === 400 && isRecord(body) && typeof body.message === 'string' && body.message.trim()
