@@ -22,6 +22,22 @@ export const updateCheckMs = 30 * 60 * 1000
 export const builtWorker = (): WorkerHost | null =>
   import.meta.env.PROD && 'serviceWorker' in navigator ? new Workbox('/sw.js', { scope: '/' }) : null
 
+// the longest the worker waits for an idle moment; without idle callbacks (Safari) it waits this long after load
+const idleWaitMs = 5000
+
+/**
+ * Runs `run` once the page has loaded and the browser is next idle: the worker's precache then fetches the shell
+ * without competing with the first screen for the line.
+ */
+function afterLoadAndIdle(win: Window, run: () => void) {
+  const idle = () =>
+    win.requestIdleCallback
+      ? win.requestIdleCallback(run, { timeout: idleWaitMs })
+      : win.setTimeout(run, idleWaitMs)
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
 export function createWebAppStatus(worker: WorkerHost | null, win: Window = window): AppStatus {
   const installed = win.matchMedia?.('(display-mode: standalone)').matches === true
   const state: AppStatusState = reactive({
@@ -52,9 +68,11 @@ export function createWebAppStatus(worker: WorkerHost | null, win: Window = wind
   if (worker) {
     worker.addEventListener('waiting', () => (state.updateReady = true))
     const check = () => worker.update().catch(() => {})
-    worker.register().catch(() => {
-      // no worker (a private window, say): the app works as a plain page
-    })
+    afterLoadAndIdle(win, () =>
+      worker.register().catch(() => {
+        // no worker (a private window, say): the app works as a plain page
+      }),
+    )
     setInterval(check, updateCheckMs)
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'visible') check()

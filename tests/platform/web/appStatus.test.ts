@@ -8,7 +8,9 @@ class FakeWorker implements WorkerHost {
   addEventListener(type: string, listener: () => void) {
     ;(this.listeners[type] ??= []).push(listener)
   }
+  registered = 0
   register() {
+    this.registered++
     return Promise.resolve()
   }
   update() {
@@ -43,6 +45,30 @@ function installOffer() {
 afterEach(() => vi.useRealTimers())
 
 describe('web app status', () => {
+  it('registers the worker only once the page has loaded and the browser is idle', () => {
+    const win = fakeWindow()
+    const idle: IdleRequestCallback[] = []
+    const runIdle = () => idle.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 }))
+    win.requestIdleCallback = (run) => idle.push(run)
+    const worker = new FakeWorker()
+    createWebAppStatus(worker, win)
+    expect(worker.registered).toBe(0)
+    win.dispatchEvent(new Event('load'))
+    expect(worker.registered).toBe(0)
+    runIdle()
+    expect(worker.registered).toBe(1)
+
+    // opened after the page loaded: the next idle moment
+    const loaded = fakeWindow()
+    Object.assign(loaded.document, { readyState: 'complete' })
+    loaded.requestIdleCallback = (run) => idle.push(run)
+    const later = new FakeWorker()
+    createWebAppStatus(later, loaded)
+    expect(later.registered).toBe(0)
+    runIdle()
+    expect(later.registered).toBe(1)
+  })
+
   it('offers the browser install prompt once, and never where the app runs installed', () => {
     const win = fakeWindow()
     const shell = createWebAppStatus(null, win)
