@@ -80,7 +80,6 @@ test('once the app is idle the worker fetches, each once, only what this browser
   })
   await openWithWorker(page)
   expect(byWorker).toContain('/index.html')
-  expect(byWorker).toContain('/static/img/poster.svg')
   expect(byWorker.filter((path, i) => byWorker.indexOf(path) !== i)).toEqual([])
   // the stream library (a browser that plays streams itself never loads it) and the native shell's code are not
   // fetched ahead
@@ -163,12 +162,9 @@ test('offline, a poster never loaded shows the neutral picture, a channel never 
   expect(pages!.y + pages!.height).toBeLessThanOrEqual(bar!.y + 0.5)
 
   // the rows at the end of the kept page: their posters were never fetched
-  await page
-    .getByRole('tabpanel', { name: '推荐' })
-    .locator('.list-view')
-    .evaluate((list) => (list.scrollTop = list.scrollHeight))
+  await page.getByRole('tabpanel', { name: '推荐' }).evaluate((feed) => feed.scrollTo(0, feed.scrollHeight))
   const last = feedEntries(page).last().getByTestId('feed-image')
-  await expect(last).toHaveAttribute('src', '/static/img/poster.svg')
+  await expect(last).toHaveAttribute('src', /^data:image\/svg\+xml,/)
   await expect
     .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0)
@@ -177,6 +173,7 @@ test('offline, a poster never loaded shows the neutral picture, a channel never 
   const panel = page.getByRole('tabpanel', { name: '社会' })
   await expect(panel.getByRole('alert')).toContainText('这个频道需要网络才能打开')
   await expect(panel.getByText('网络异常')).toHaveCount(0)
+  await expect(panel.getByRole('alert')).toBeInViewport({ ratio: 1 })
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-channel-never-opened.png') })
   // a retry without the network says the same
@@ -201,6 +198,10 @@ test('offline, a video says playing needs the network, shows what the feed knew 
   const player = top(page)
   await expect(player.getByRole('alert')).toContainText('播放需要网络')
   await expect(player.getByTestId('player-title')).toContainText(title ?? '')
+  // the uploader's picture was never fetched either
+  const avatar = player.locator('.uploader img')
+  await expect(avatar).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await settled(page)
   await page.screenshot({ path: test.info().outputPath('offline-player.png') })
   await player.getByRole('button', { name: '重试' }).click()
