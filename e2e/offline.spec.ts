@@ -214,6 +214,22 @@ test('offline, a video says playing needs the network, shows what the feed knew 
     .not.toBe('')
 })
 
+test('offline, a help request opens with what its list showed of it', async ({ page, context, request }) => {
+  await useSession(page, await signInByApi(request, '13800138000'))
+  await openWithWorker(page)
+  await openFromDrawer(page, '帮助与反馈', 'pages/help/index')
+  const row = top(page).getByRole('listitem').getByRole('button').first()
+  await expect(row).toBeVisible()
+  const title = (await row.getByTestId('notice-title').textContent()) ?? ''
+
+  await context.setOffline(true)
+  await row.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/help/detail')
+  await expect(top(page).getByRole('main').getByRole('heading', { level: 1 })).toHaveText(title)
+  await expect(top(page).getByRole('alert')).toHaveCount(0)
+  await context.setOffline(false)
+})
+
 /** Signs the app in as a finished sign-in leaves it, once (a restart must not bring the user back). */
 async function putSession(page: Page, session: Session) {
   await page.evaluate(
