@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
+import { assetsOfLastBuild, keepPreviousAssets } from './scripts/keepPreviousAssets.ts'
 import { precompressPlugin } from './server/precompress.ts'
 import {
   firstScreenId,
@@ -119,13 +119,17 @@ const startAfterFirstScreen = (): Plugin => ({
 })
 
 const brandBlue = '#2979ff'
+// the chunk name of the stream library (hls.js/light), loaded only where the browser needs it to play streams
+const streamLibrary = 'hls.light'
 const week = 7 * 24 * 3600
 
 // The installable app: manifest, and a worker that precaches the shell and keeps recent pictures.
 const pwa = VitePWA({
-  // the app registers the worker itself (src/platform/web/appStatus.ts) and asks before taking over
+  // the app registers the worker itself (src/platform/web/appStatus.ts), once idle, and asks before taking over
   injectRegister: false,
   registerType: 'prompt',
+  // the icons are among the files the worker keeps already: listed twice, they would be fetched twice
+  includeManifestIcons: false,
   manifest: {
     id: '/',
     name: 'Tivoro',
@@ -161,14 +165,33 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,ttf,png,svg,ico}'],
-    // the screenshots are for install sheets only; the service's own build is not the app's
-    globIgnores: ['screenshots/**', 'server/**'],
+    globPatterns: ['**/*.{js,css,html,ttf,woff,woff2,png,svg,ico}'],
+    // The screenshots are for install sheets only; the service's own build is not the app's. What a browser may
+    // never run is not fetched ahead: the native shell's code, and the stream library, which a browser that
+    // plays streams itself never loads (it is kept when it is first used).
+    globIgnores: ['screenshots/**', 'server/**', 'assets/native-*.js', `assets/${streamLibrary}-*.js`],
     navigateFallback: '/index.html',
     // the service's own addresses and the web pages are never answered with the app's page
     navigateFallbackDenylist: [/^\/(api|h5|media|wechat|dev)(\/|$)/],
     cleanupOutdatedCaches: true,
+    // the build before keeps its chunks beside this one's, for pages still running it; the worker keeps this one's
+    manifestTransforms: [
+      async (entries) => {
+        const current = assetsOfLastBuild(fileURLToPath(new URL('dist', import.meta.url)))
+        return {
+          manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || current.has(entry.url)),
+        }
+      },
+    ],
     runtimeCaching: [
+      {
+        // (a pattern, not a function: the worker is written from it and knows nothing of this file; and a pattern
+        // that does not match at the start of the address is for this origin only)
+        urlPattern: new RegExp(`/assets/${streamLibrary.replaceAll('.', '\\.')}-[\\w-]+\\.js$`),
+        // a hashed name never changes under it
+        handler: 'CacheFirst',
+        options: { cacheName: 'stream-library', expiration: { maxEntries: 2 } },
+      },
       {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && /^\/media\/(poster|banner|avatar|share)\//.test(url.pathname),

@@ -65,6 +65,41 @@ test('the manifest, the icons and the favicon are served, and the worker activat
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
 })
 
+test('once the app is idle the worker fetches, each once, only what this browser runs; the icon fonts go compressed for a year', async ({
+  page,
+  context,
+  request,
+}) => {
+  const byWorker: string[] = []
+  context.on('request', (r) => {
+    if (!r.serviceWorker()) return
+    // the worker's own mark of a file's version makes no other file of it
+    const url = new URL(r.url())
+    url.searchParams.delete('__WB_REVISION__')
+    byWorker.push(url.pathname + url.search)
+  })
+  await openWithWorker(page)
+  expect(byWorker).toContain('/index.html')
+  expect(byWorker.filter((path, i) => byWorker.indexOf(path) !== i)).toEqual([])
+  // the stream library (a browser that plays streams itself never loads it) and the native shell's code are not
+  // fetched ahead
+  expect(byWorker.filter((path) => /hls|native-/.test(path))).toEqual([])
+
+  // the fonts the page draws with are the ones kept, under names that change with them
+  const fonts = byWorker.filter((path) => path.endsWith('.ttf'))
+  expect(fonts).toHaveLength(2)
+  const pageStyles = await page.evaluate(() =>
+    [...document.querySelectorAll('style')].map((s) => s.textContent).join(''),
+  )
+  expect(fonts.some((font) => pageStyles.includes(`url(${font})`))).toBe(true)
+  for (const font of fonts) {
+    expect(font).toMatch(/^\/assets\/[\w-]+-[\w-]{8}\.ttf$/)
+    const reply = await request.get(font, { headers: { 'Accept-Encoding': 'br' } })
+    expect(reply.headers()['content-encoding'], font).toBe('br')
+    expect(reply.headers()['cache-control'], font).toBe('public, max-age=31536000, immutable')
+  }
+})
+
 test('offline the app opens on the feed and a channel seen before, a like changes nothing, and the network coming back refreshes in place', async ({
   page,
   context,
@@ -110,6 +145,89 @@ test('offline the app opens on the feed and a channel seen before, a like change
   await refreshed
   await expect(notice(page)).toBeHidden()
   expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+})
+
+test('offline, a poster never loaded shows the neutral picture, a channel never opened says it needs the network and loads when it returns, and the notice covers nothing', async ({
+  page,
+  context,
+}) => {
+  await openWithWorker(page)
+  await expect(feedEntries(page).first()).toBeVisible()
+  await context.setOffline(true)
+  await page.reload()
+  await expect(notice(page)).toBeVisible()
+
+  // the pages end above the notice: nothing of them lies under it
+  const [pages, bar] = [await top(page).boundingBox(), await notice(page).boundingBox()]
+  expect(pages!.y + pages!.height).toBeLessThanOrEqual(bar!.y + 0.5)
+
+  // the rows at the end of the kept page: their posters were never fetched
+  await page.getByRole('tabpanel', { name: '推荐' }).evaluate((feed) => feed.scrollTo(0, feed.scrollHeight))
+  const last = feedEntries(page).last().getByTestId('feed-image')
+  await expect(last).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+  await expect
+    .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+
+  await page.getByRole('tab', { name: '社会' }).click()
+  const panel = page.getByRole('tabpanel', { name: '社会' })
+  await expect(panel.getByRole('alert')).toContainText('这个频道需要网络才能打开')
+  await expect(panel.getByText('网络异常')).toHaveCount(0)
+  await expect(panel.getByRole('alert')).toBeInViewport({ ratio: 1 })
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('offline-channel-never-opened.png') })
+  // a retry without the network says the same
+  await panel.getByRole('button', { name: '重试' }).click()
+  await expect(panel.getByRole('alert')).toContainText('这个频道需要网络才能打开')
+
+  await context.setOffline(false)
+  await expect(channelEntries(page, '社会').first()).toBeVisible()
+  await expect(panel.getByRole('alert')).toHaveCount(0)
+})
+
+test('offline, a video says playing needs the network, shows what the feed knew of it, and plays once the network is back', async ({
+  page,
+  context,
+}) => {
+  await openWithWorker(page)
+  const first = feedEntries(page).first()
+  const title = await first.getByRole('heading', { level: 3 }).textContent()
+  await context.setOffline(true)
+  await first.getByRole('button', { name: /^播放/ }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/home/videoDetail')
+  const player = top(page)
+  await expect(player.getByRole('alert')).toContainText('播放需要网络')
+  await expect(player.getByTestId('player-title')).toContainText(title ?? '')
+  // the uploader's picture was never fetched either
+  const avatar = player.locator('.uploader img')
+  await expect(avatar).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await settled(page)
+  await page.screenshot({ path: test.info().outputPath('offline-player.png') })
+  await player.getByRole('button', { name: '重试' }).click()
+  await expect(player.getByRole('alert')).toContainText('播放需要网络')
+
+  await context.setOffline(false)
+  await expect(player.getByRole('alert')).toHaveCount(0)
+  await expect
+    .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+    .not.toBe('')
+})
+
+test('offline, a help request opens with what its list showed of it', async ({ page, context, request }) => {
+  await useSession(page, await signInByApi(request, '13800138000'))
+  await openWithWorker(page)
+  await openFromDrawer(page, '帮助与反馈', 'pages/help/index')
+  const row = top(page).getByRole('listitem').getByRole('button').first()
+  await expect(row).toBeVisible()
+  const title = (await row.getByTestId('notice-title').textContent()) ?? ''
+
+  await context.setOffline(true)
+  await row.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/help/detail')
+  await expect(top(page).getByRole('main').getByRole('heading', { level: 1 })).toHaveText(title)
+  await expect(top(page).getByRole('alert')).toHaveCount(0)
+  await context.setOffline(false)
 })
 
 /** Signs the app in as a finished sign-in leaves it, once (a restart must not bring the user back). */

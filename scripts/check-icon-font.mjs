@@ -13,8 +13,8 @@ const iconsPackage = dirname(createRequire(import.meta.url).resolve('bootstrap-i
 const out = join(root, 'test-results/icon-font-check.png')
 
 const dataUrl = async (file, type) => `data:${type};base64,${(await readFile(file)).toString('base64')}`
-const iconfont = await dataUrl(join(root, 'public/static/fonts/iconfont.ttf'), 'font/ttf')
-const texticons = await dataUrl(join(root, 'public/static/text-icon.ttf'), 'font/ttf')
+const iconfont = await dataUrl(join(root, 'src/app/fonts/iconfont.ttf'), 'font/ttf')
+const texticons = await dataUrl(join(root, 'src/app/fonts/text-icon.ttf'), 'font/ttf')
 const glyphs = await Promise.all(
   iconGlyphs.map(async (glyph) => ({
     ...glyph,

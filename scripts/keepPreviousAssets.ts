@@ -13,6 +13,9 @@ function readList(path: string): string[] {
   }
 }
 
+/** The hashed assets of the build written last into `outDir` (its others are the build before's). */
+export const assetsOfLastBuild = (outDir: string): Set<string> => new Set(readList(join(outDir, listFile)))
+
 /**
  * A page opened before a rebuild still asks for the chunks of its own build: the build before keeps its
  * hashed assets beside the new ones, and anything older goes. Meant for `emptyOutDir: false`.

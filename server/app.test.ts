@@ -319,6 +319,10 @@ describe('the built app', () => {
   writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js'), 'export {}')
   // what an earlier build left beside a file that has since shrunk
   writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.js.br'), brotliCompressSync('export const old = 1'))
+  // a font's tables repeat themselves as text does; woff2 is compressed already
+  const font = Buffer.alloc(4096, 'glyf')
+  for (const name of ['icons-Ij90Kl12.ttf', 'icons-Ij90Kl12.woff', 'icons-Ij90Kl12.woff2'])
+    writeFileSync(join(dist, 'assets', name), font)
   precompress(dist)
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -339,6 +343,19 @@ describe('the built app', () => {
     expect(brotliDecompressSync(readFileSync(built + '.br')).toString()).toBe(appJs)
     expect(gunzipSync(readFileSync(built + '.gz')).toString()).toBe(appJs)
     expect(existsSync(join(dist, 'assets', 'tiny-Ef56Gh78.js.br'))).toBe(false)
+  })
+
+  it.each([
+    ['icons-Ij90Kl12.ttf', 'br'],
+    ['icons-Ij90Kl12.woff', 'br'],
+    ['icons-Ij90Kl12.woff2', undefined],
+  ])('sends the font %s as %j, cached for a year', async (name, encoding) => {
+    const reply = await get('/assets/' + name, 'br, gzip')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const sent = encoding ? brotliDecompressSync(reply.rawPayload) : reply.rawPayload
+    expect(sent.equals(font)).toBe(true)
   })
 
   it.each([

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const textFile = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml)$/
+// text, and the fonts whose format is not compressed already (woff2 is)
+const compressible = /\.(html|js|mjs|css|svg|json|webmanifest|txt|xml|ttf|otf|woff)$/
 /** below this a compressed copy saves less than its own headers cost */
 const minBytes = 1024
 
@@ -23,7 +24,7 @@ function* files(dir: string): Generator<string> {
  */
 export function precompress(dir: string): void {
   for (const path of files(dir)) {
-    if (!textFile.test(path)) continue
+    if (!compressible.test(path)) continue
     const bytes = readFileSync(path)
     const small = bytes.length < minBytes
     const brotli = small

@@ -9,6 +9,7 @@ import { createGlobalService } from './global'
 import { appContextKey } from './global/context'
 import { prefetchFirstScreen } from './pages/home/feed/firstScreen'
 import { startPlatform } from './platform/start'
+import textIcons from './app/fonts/text-icon.ttf?no-inline'
 
 const frame = () => document.getElementById('app')
 const settings = createSettings(import.meta.env, window.location.origin)
@@ -30,7 +31,7 @@ void startPlatform({
     document.head.append(link)
   })
 
-  launch(globalData, service, () => platform.system.loadFontFace('texticons', './static/text-icon.ttf'))
+  launch(globalData, service, () => platform.system.loadFontFace('texticons', textIcons))
 
   createApp(App, { pageHost: platform.pageHost, background: windowDefaults.background })
     .provide(appContextKey, { globalData, service, platform, settings })

@@ -1,7 +1,11 @@
 import type { VideoModel } from '../../protocol'
+import poster from './poster.svg?inline'
 
-/** Shown where a video has no picture, or its picture does not load. */
-export const posterImage = '/static/img/poster.svg'
+/**
+ * Shown where a video has no picture, or its picture does not load. Inside the code, so that it never fails to load
+ * itself: offline before the worker keeps anything, say.
+ */
+export const posterImage = poster
 
 /** The episode's title, or the documentary's name when the episode has none (a record left early). */
 export const shownTitle = (video: Pick<VideoModel, 'title' | 'videoTitle'>): string =>

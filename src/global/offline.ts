@@ -48,8 +48,9 @@ export interface OfflineCopy {
   /** Forgets every kept query (sign-out, account deleted). */
   clear(): void
   /**
-   * Runs `listener` each time the service is reachable again after kept data was shown. Inside a component's
-   * setup the listener goes with the component.
+   * Runs `listener` each time the service is reachable again after kept data was shown, and when the network
+   * comes back after a query found the service out of reach. Inside a component's setup the listener goes with
+   * the component.
    */
   onReconnect(listener: () => void): () => void
 }
@@ -64,6 +65,9 @@ export function createOfflineCopy(
   userId: () => Id | null | undefined,
 ): OfflineCopy {
   const state = reactive({ showing: false })
+  // a query found the service out of reach with nothing kept to show: its screen waits for the network. (Only the
+  // network's return tells it: a reply that comes meanwhile is one its own screen has taken already.)
+  let missed = false
   const listeners = new Set<() => void>()
   // what was answered from the device, so that it is not kept again as if the service had said it
   const recalled = new WeakSet<object>()
@@ -102,12 +106,13 @@ export function createOfflineCopy(
     }
   }
 
-  function reconnected() {
-    if (!state.showing) return
+  function reconnected(online = false) {
+    if (!state.showing && !(online && missed)) return
     state.showing = false
+    if (online) missed = false
     for (const listener of [...listeners]) listener()
   }
-  status.onOnline(reconnected)
+  status.onOnline(() => reconnected(true))
 
   return {
     state,
@@ -121,7 +126,6 @@ export function createOfflineCopy(
       })
     },
     async persister<T>(queryFn: QueryFunction<T>, context: QueryFunctionContext, query: Query) {
-      if (!isKept(query)) return queryFn(context)
       // a list's later page is never answered from the device
       const isLaterPage = !!query.state.fetchMeta?.fetchMore && isPages(query.state.data)
       try {
@@ -131,10 +135,16 @@ export function createOfflineCopy(
         return data
       } catch (error) {
         if (!(error instanceof NoUsableReply)) throw error
-        if (!error.unreachable) reconnected()
+        if (!error.unreachable) {
+          reconnected()
+          throw error
+        }
         const entry =
-          error.unreachable && !isLaterPage ? read().find((kept) => kept.key === query.queryHash) : undefined
-        if (!entry) throw error
+          isKept(query) && !isLaterPage ? read().find((kept) => kept.key === query.queryHash) : undefined
+        if (!entry) {
+          missed = true
+          throw error
+        }
         if (entry.data && typeof entry.data === 'object') recalled.add(entry.data)
         state.showing = true
         return entry.data as T
@@ -142,6 +152,7 @@ export function createOfflineCopy(
     },
     clear() {
       state.showing = false
+      missed = false
       storage.remove(offlineKey)
     },
     onReconnect(listener) {

@@ -6,7 +6,7 @@ import {
   type QueryFunctionContext,
   type QueryKey,
 } from '@tanstack/vue-query'
-import { inScope, NoUsableReply } from './queries'
+import { inScope, isUnreachable, NoUsableReply } from './queries'
 
 /** What every page of a list holds: its rows, read from the reply. */
 export interface Rows<Row extends object = object> {
@@ -74,6 +74,8 @@ export function usePagedList<P extends Rows, Body extends object>(
       const error = isLoading.value ? null : query.error.value
       return error instanceof NoUsableReply ? error.refusal : null
     }),
+    /** the last load found the service out of reach, and none is under way */
+    isUnreachable: computed(() => !isLoading.value && isUnreachable(query.error.value)),
     /** pages are shown and the paging rule asks for no more */
     isFinished: computed(() => pages.value.length > 0 && !query.hasNextPage.value),
     /** The page after those shown, or page one when none is. */

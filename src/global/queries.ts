@@ -46,6 +46,9 @@ export class NoUsableReply extends Error {
   }
 }
 
+/** The service could not be reached for it: the screen needs the network, not another answer. */
+export const isUnreachable = (error: unknown): boolean => error instanceof NoUsableReply && error.unreachable
+
 /** What a 400 says of the request it refused, when it says something. */
 const refusalOf = (statusCode: number, body: unknown) =>
   statusCode === 400 && isRecord(body) && typeof body.message === 'string' && body.message.trim()
@@ -113,6 +116,17 @@ export function fetchAfresh<T>(
   return client.query({ ...options, staleTime: 0 })
 }
 
+/** Every row the cache holds, of bare lists and of paged lists' pages: what a screen without its reply knows. */
+export function* cachedRows(client: QueryClient): Generator<unknown> {
+  for (const query of client.getQueryCache().getAll()) {
+    const data: unknown = query.state.data
+    if (Array.isArray(data)) yield* data
+    else if (isRecord(data) && Array.isArray(data.pages))
+      for (const page of data.pages as unknown[])
+        if (isRecord(page) && Array.isArray(page.rows)) yield* page.rows
+  }
+}
+
 /**
  * Runs a query's observer in a scope of its own: it ends with the screen that made it (the scope of its
  * setup), and a model made outside any (a test) keeps it.
@@ -143,6 +157,8 @@ export function useAskedQuery<Input, T>(
   )
   return {
     data: computed(() => (asked.value ? query.data.value : undefined)),
+    /** why the key asked last brought nothing, once it has failed */
+    error: computed(() => (asked.value ? query.error.value : null)),
     ask(input: Input) {
       asked.value = { input }
       client.removeQueries({ queryKey: optionsOf(input).queryKey, exact: true })

@@ -1,8 +1,8 @@
 import { computed, nextTick, reactive, watch } from 'vue'
 import type { GlobalService } from '../../global'
 import { readVideo } from '../../global/readers'
-import { useAskedQuery } from '../../global/queries'
-import { detailQuery, episodesQuery, takesEarly } from './player/detailQueries'
+import { isUnreachable, useAskedQuery } from '../../global/queries'
+import { detailQuery, episodesQuery, listedVideo, takesEarly } from './player/detailQueries'
 import { createEpisodeActions } from '../../global/episodeActions'
 import type { VideoModel } from '../../../protocol'
 import { isRecord, sameId, type PlayRecord } from '../../global/models'
@@ -50,6 +50,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     isVideoListOpen: false,
     isDescriptionOpen: false,
     sheet: null as Sheet | null,
+    /** the detail could not be asked for: playing needs the network */
+    needsNetwork: false,
   })
   let videoCtx: VideoController | null = null
   // The screen reads the detail and the episodes of what it asked for last: an older reply would show an
@@ -57,6 +59,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   const detail = useAskedQuery(service.queries, (body: object) => detailQuery(service, body))
   const episodes = useAskedQuery(service.queries, (body: object) => episodesQuery(service, body))
   let isMissing = false
+  // the request of the detail shown or on its way, for a retry
+  let askedBody: object | null = null
   let isUnloaded = false
   // the episode's length as the player last reported it; the record keeps it to tell a finished episode
   let duration: number | null = null
@@ -85,12 +89,30 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
 
   function getDetail() {
     const body = plain(state.videoModel)
+    askedBody = body
     if (takesEarly(service, body)) detail.show(body)
     else detail.ask(body)
   }
 
+  /** Asks again for the detail that found no network. */
+  function retryDetail() {
+    if (askedBody) detail.ask(askedBody)
+  }
+
   watch(detail.data, (reply) => {
     if (reply && !isUnloaded) showDetail(reply.body)
+  })
+
+  watch(detail.error, (error) => {
+    state.needsNetwork = isUnreachable(error)
+    if (!state.needsNetwork || state.videoModel.title) return
+    // what a list on hand knows of the episode shows meanwhile
+    const { videoId, videoDetailId } = state.videoModel
+    const listed = listedVideo(service, { videoId, videoDetailId: videoDetailId ?? null })
+    if (listed) state.videoModel = listed
+  })
+  service.offline.onReconnect(() => {
+    if (state.needsNetwork) retryDetail()
   })
 
   function showDetail(body: unknown) {
@@ -107,6 +129,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     const video = readVideo(body)
     if (!video) return
     isMissing = false
+    state.needsNetwork = false
     state.videoModel = video
     const shown = state.videoModel
     const start = () => {
@@ -184,8 +207,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
 
   /** The record of where the episode is now; null before any detail arrived. */
   function currentRecord(): PlayRecord | null {
-    // a record without picture or name would show as a broken row
-    if (isMissing || !(state.videoModel.title || state.videoModel.videoTitle)) return null
+    // a record without picture or name would show as a broken row; an episode that never got its detail never
+    // played
+    if (isMissing || state.needsNetwork || !(state.videoModel.title || state.videoModel.videoTitle))
+      return null
     const record = { ...plain(state.videoModel), currTime: state.currTime } as PlayRecord
     if (duration !== null) record.duration = duration
     return record
@@ -261,6 +286,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     onHide,
     onUnload,
     getDetail,
+    retryDetail,
     loadVideoList,
     openDetail,
     onPlay,

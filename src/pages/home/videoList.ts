@@ -50,6 +50,8 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
     ),
     /** the last load failed (no answer, an error status or not a page): the list offers a retry */
     isError: list.isFailed,
+    /** the last load failed for want of the network */
+    isOffline: list.isUnreachable,
   })
   const header = usePullRefresh(state)
 
@@ -65,9 +67,10 @@ export function createVideoList(nid: number | string, service: GlobalService, pl
     header.begin()
     void list.reload().then(header.settle)
   }
-  // a channel not yet opened has nothing stale to replace
+  // a channel not yet opened has nothing stale to replace; one that waited for the network loads now
   service.offline.onReconnect(() => {
     if (state.dataList.length > 0) refreshData()
+    else if (state.isOffline) loadData()
   })
 
   return {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { Workbox } from 'workbox-window'
 import type { AppStatus, AppStatusState } from '../appStatus'
 
 /** The part of workbox-window's `Workbox` used here. */
@@ -18,11 +17,35 @@ interface InstallPromptEvent extends Event {
 // An open app looks for a new build this often, and whenever it comes back to the screen.
 export const updateCheckMs = 30 * 60 * 1000
 
-/** The built app's worker; none in development, where Vite serves the sources. */
-export const builtWorker = (): WorkerHost | null =>
-  import.meta.env.PROD && 'serviceWorker' in navigator ? new Workbox('/sw.js', { scope: '/' }) : null
+/** Makes the host of the worker. */
+export type WorkerLoader = () => Promise<WorkerHost>
 
-export function createWebAppStatus(worker: WorkerHost | null, win: Window = window): AppStatus {
+/**
+ * The built app's worker, its host's code fetched only when it is registered; none in development, where Vite
+ * serves the sources.
+ */
+export const builtWorker = (): WorkerLoader | null =>
+  import.meta.env.PROD && 'serviceWorker' in navigator
+    ? () => import('workbox-window').then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }))
+    : null
+
+// the longest the worker waits for an idle moment; without idle callbacks (Safari) it waits this long after load
+const idleWaitMs = 5000
+
+/**
+ * Runs `run` once the page has loaded and the browser is next idle: the worker's precache then fetches the shell
+ * without competing with the first screen for the line.
+ */
+function afterLoadAndIdle(win: Window, run: () => void) {
+  const idle = () =>
+    win.requestIdleCallback
+      ? win.requestIdleCallback(run, { timeout: idleWaitMs })
+      : win.setTimeout(run, idleWaitMs)
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
+export function createWebAppStatus(loadWorker: WorkerLoader | null, win: Window = window): AppStatus {
   const installed = win.matchMedia?.('(display-mode: standalone)').matches === true
   const state: AppStatusState = reactive({
     canInstall: false,
@@ -55,12 +78,21 @@ export function createWebAppStatus(worker: WorkerHost | null, win: Window = wind
     for (const listener of [...visibility]) listener(visible)
   })
 
-  if (worker) {
-    worker.addEventListener('waiting', () => (state.updateReady = true))
-    const check = () => worker.update().catch(() => {})
-    worker.register().catch(() => {
-      // no worker (a private window, say): the app works as a plain page
+  // there once registered
+  let worker: WorkerHost | null = null
+  if (loadWorker) {
+    afterLoadAndIdle(win, () => {
+      loadWorker()
+        .then((host) => {
+          host.addEventListener('waiting', () => (state.updateReady = true))
+          worker = host
+          return host.register()
+        })
+        .catch(() => {
+          // no worker (a private window, say): the app works as a plain page
+        })
     })
+    const check = () => void worker?.update().catch(() => {})
     setInterval(check, updateCheckMs)
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'visible') check()

@@ -77,6 +77,23 @@ describe('help request detail', () => {
     })
     expect(detail.hasAnswer.value).toBe(false)
   })
+
+  it.each([
+    ['with the help list on hand shows its row', [{ ...answered, noticeId: 7 }], answered.title],
+    ['with another request on hand shows nothing', [{ ...answered, noticeId: 8 }], ''],
+  ])('without a network, %s, and loads once the network is back', async (_, rows, shown) => {
+    const { world, detail, sent } = setup()
+    world.service.queries.setQueryData(['help list'], { pages: [{ rows }] })
+    detail.onLoad({ id: '7' })
+    await sent()[0].failWith()
+    expect(detail.state.noticeModel.title).toBe(shown)
+    expect(detail.isBlank.value).toBe(shown === '')
+    world.appStatus.goOnline()
+    expect(sent()).toHaveLength(2)
+    await sent()[1].respond(200, { ...answered, answer: '新的回复' })
+    expect(detail.isBlank.value).toBe(false)
+    expect(detail.state.noticeModel.answer).toBe('新的回复')
+  })
 })
 
 describe('help request detail view', () => {
@@ -99,6 +116,20 @@ describe('help request detail view', () => {
       '回复信息',
       answered.answer,
     ])
+  })
+
+  it('without a network and nothing on hand says so, and its retry asks again', async () => {
+    const world = createTestWorld()
+    const { wrapper } = mountWithApp(DetailView, world, asPage({ id: '7' }))
+    await world.http.last(path).respond(503, 'down')
+    await nextTick()
+    expect(wrapper.find('.needs-network').text()).toContain('查看反馈详情需要网络')
+    expect(wrapper.find('.help-detail').exists()).toBe(false)
+    await wrapper.find('.needs-network button').trigger('click')
+    await world.http.last(path).respond(200, answered)
+    await nextTick()
+    expect(wrapper.find('.needs-network').exists()).toBe(false)
+    expect(wrapper.find('.detail-title').text()).toBe(answered.title)
   })
 
   it('shows no answer block while the request is unanswered, and no markup from the service', async () => {

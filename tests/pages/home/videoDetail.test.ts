@@ -190,6 +190,47 @@ describe('detail and episodes', () => {
     await answerDetail(w, episode(3))
     expect(state.videoModel).toEqual(episode(3))
   })
+
+  it('without a network it says playing needs one, shows what a list knows, and asks again on retry and on return', async () => {
+    const { w, detail, state } = open({ id: '12' }, (w) =>
+      // a channel page seen before, as the cache holds it
+      w.service.queries.setQueryData(['a channel'], {
+        pages: [{ rows: [episode(1, { videoId: 5 }), episode(4)] }],
+      }),
+    )
+    await w.http.last(Action.getAppVideoDetail).failWith()
+    await nextTick()
+    expect(state.needsNetwork).toBe(true)
+    expect(state.videoModel).toMatchObject({ title: '第4集', imageUrl: '/media/4.jpg' })
+    expect(w.video.calls).toEqual([])
+
+    detail.retryDetail()
+    expect(w.http.to(Action.getAppVideoDetail)).toHaveLength(2)
+    // the retry asks for what was asked first, not for the row shown meanwhile
+    expect(w.http.last(Action.getAppVideoDetail).data).toMatchObject({ videoId: 12, title: null })
+    await w.http.last(Action.getAppVideoDetail).failWith()
+    await nextTick()
+    w.appStatus.goOnline()
+    expect(w.http.to(Action.getAppVideoDetail)).toHaveLength(3)
+    await answerDetail(w, episode(2))
+    expect(state.needsNetwork).toBe(false)
+    expect(state.videoModel).toEqual(episode(2))
+  })
+
+  it('an error status is no reason to blame the network; leaving without a detail writes no record', async () => {
+    const { w, detail, state } = open({ id: '12' }, (w) =>
+      w.service.queries.setQueryData(['a channel'], [episode(4)]),
+    )
+    await w.http.last(Action.getAppVideoDetail).respond(500, 'busy')
+    await nextTick()
+    expect(state.needsNetwork).toBe(false)
+    detail.openDetail(episode(4))
+    await w.http.last(Action.getAppVideoDetail).failWith()
+    await nextTick()
+    expect(state.needsNetwork).toBe(true)
+    detail.onUnload()
+    expect(w.storage.get('orvel-record')).toBeNull()
+  })
 })
 
 describe('overlay', () => {

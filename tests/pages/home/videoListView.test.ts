@@ -45,26 +45,50 @@ describe('channel list view: failures and empty pages', () => {
     return { world, wrapper, last: () => world.http.last(Action.getAppVideoListPage) }
   }
 
-  it.each<[string, (r: ReturnType<typeof createTestWorld>['http']['sent'][number]) => void]>([
-    ['no answer', (r) => r.failWith()],
+  type Answer = (r: ReturnType<typeof createTestWorld>['http']['sent'][number]) => void
+  // no answer at all is the network's doing: the channel says it needs it; anything else is a failure
+  it.each<[string, Answer, string, string]>([
+    ['no answer', (r) => r.failWith(), '.needs-network', '这个频道需要网络才能打开'],
+    [
+      'a gateway that cannot reach the service',
+      (r) => r.respond(503, 'down'),
+      '.needs-network',
+      '这个频道需要网络才能打开',
+    ],
     [
       'an error status, even with a page in it',
       (r) => r.respond(500, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } }),
+      '.list-error',
+      '网络异常',
     ],
-    ['a body that is no page', (r) => r.respond(200, '<html>')],
-  ])('%s shows "网络异常" with a retry that asks again', async (_name, answer) => {
+    ['a body that is no page', (r) => r.respond(200, '<html>'), '.list-error', '网络异常'],
+  ])('%s shows its state with a retry that asks again', async (_name, answer, shown, text) => {
     const { world, wrapper, last } = open()
     await answer(last())
     await nextTick()
-    expect(wrapper.find('.list-error').text()).toContain('网络异常')
+    expect(wrapper.find(shown).text()).toContain(text)
+    expect(wrapper.findAll('.needs-network, .list-error')).toHaveLength(1)
     expect(wrapper.text()).not.toContain('暂无视频')
     expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(0)
-    await wrapper.find('.list-retry').trigger('click')
+    await wrapper.find(`${shown} button`).trigger('click')
     expect(world.http.to(Action.getAppVideoListPage)).toHaveLength(2)
     expect(last().data).toMatchObject({ pageIndex: 1 })
     await last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
     await nextTick()
-    expect(wrapper.find('.list-error').exists()).toBe(false)
+    expect(wrapper.find(shown).exists()).toBe(false)
+  })
+
+  it('a channel that waited for the network loads when it comes back', async () => {
+    const { world, wrapper, last } = open()
+    await last().failWith()
+    await nextTick()
+    expect(wrapper.find('.needs-network').exists()).toBe(true)
+    world.appStatus.goOnline()
+    expect(world.http.to(Action.getAppVideoListPage)).toHaveLength(2)
+    await last().respond(200, { data: [feedVideo()], page: { pageIndex: 2, pageCount: 9 } })
+    await nextTick()
+    expect(wrapper.find('.needs-network').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="video-entry"]')).toHaveLength(1)
   })
 
   it('a later empty page shows the no-data picture under the rows it keeps', async () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '../../mount'
 import { createTestWorld, libraryRow } from '../../fakes'
 import RecordView from '../../../src/pages/record/index.vue'
+import { posterImage } from '../../../src/components/videoTexts'
 
 describe('play records view', () => {
   it('play records: the empty state, then rows with their time and "删除"; deleting the last brings it back', async () => {
@@ -34,10 +35,10 @@ describe('play records view', () => {
     const { wrapper } = mountWithApp(RecordView, world)
     await flushPromises()
     const [early, broken] = wrapper.findAll('.video-row')
-    expect(early.find('img').attributes('src')).toBe('/static/img/poster.svg')
+    expect(early.find('img').attributes('src')).toBe(posterImage)
     expect(early.find('.video-row-title').text()).toBe('冰原')
     expect(broken.find('img').attributes('src')).toBe('/gone.png')
     await broken.find('img').trigger('error')
-    expect(broken.find('img').attributes('src')).toBe('/static/img/poster.svg')
+    expect(broken.find('img').attributes('src')).toBe(posterImage)
   })
 })

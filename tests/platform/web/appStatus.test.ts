@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createWebAppStatus, updateCheckMs, type WorkerHost } from '../../../src/platform/web/appStatus'
 
 class FakeWorker implements WorkerHost {
@@ -8,7 +9,9 @@ class FakeWorker implements WorkerHost {
   addEventListener(type: string, listener: () => void) {
     ;(this.listeners[type] ??= []).push(listener)
   }
+  registered = 0
   register() {
+    this.registered++
     return Promise.resolve()
   }
   update() {
@@ -40,9 +43,45 @@ function installOffer() {
   return event
 }
 
-afterEach(() => vi.useRealTimers())
+const idle: IdleRequestCallback[] = []
+const runIdle = async () => {
+  idle.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 }))
+  await flushPromises()
+}
+/** A window whose idle moments the test brings about, and a loader counting the times the host is made. */
+function idleWindow(readyState = 'loading') {
+  const win = fakeWindow()
+  Object.assign(win.document, { readyState })
+  win.requestIdleCallback = (run) => idle.push(run)
+  const worker = new FakeWorker()
+  const load = vi.fn(() => Promise.resolve(worker))
+  return { win, worker, load }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  idle.length = 0
+})
 
 describe('web app status', () => {
+  it("fetches the worker's host and registers it only once the page has loaded and the browser is idle", async () => {
+    const { win, worker, load } = idleWindow()
+    createWebAppStatus(load, win)
+    win.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    await runIdle()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(worker.registered).toBe(1)
+
+    // opened after the page loaded: the next idle moment
+    const later = idleWindow('complete')
+    createWebAppStatus(later.load, later.win)
+    expect(later.load).not.toHaveBeenCalled()
+    await runIdle()
+    expect(later.worker.registered).toBe(1)
+  })
+
   it('offers the browser install prompt once, and never where the app runs installed', () => {
     const win = fakeWindow()
     const shell = createWebAppStatus(null, win)
@@ -66,11 +105,14 @@ describe('web app status', () => {
     expect(installed.state.canInstall).toBe(false)
   })
 
-  it('looks for a new build on a timer and on coming back to the screen; a waiting one starts on request', () => {
+  it('looks for a new build on a timer and on coming back to the screen; a waiting one starts on request', async () => {
     vi.useFakeTimers()
-    const win = fakeWindow()
-    const worker = new FakeWorker()
-    const shell = createWebAppStatus(worker, win)
+    const { win, worker, load } = idleWindow('complete')
+    const shell = createWebAppStatus(load, win)
+    // nothing to ask before the worker is registered
+    win.document.dispatchEvent(new Event('visibilitychange'))
+    await runIdle()
+    expect(worker.updates).toBe(0)
     shell.applyUpdate()
     expect(worker.skipped).toBe(0)
 

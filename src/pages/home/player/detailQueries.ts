@@ -1,8 +1,9 @@
 // The player's queries: the episode's detail and the documentary's episodes, and the detail asked for early.
-import { Action } from '../../../../protocol'
+import { Action, type Id, type VideoModel } from '../../../../protocol'
 import type { GlobalService } from '../../../global'
-import { answerOf, earlyKeepMs, listOf } from '../../../global/queries'
-import { readVideos } from '../../../global/readers'
+import { isRecord, sameId } from '../../../global/models'
+import { answerOf, cachedRows, earlyKeepMs, listOf } from '../../../global/queries'
+import { readVideo, readVideos } from '../../../global/readers'
 
 const detailPath = Action.getAppVideoDetail
 
@@ -45,6 +46,23 @@ export function takesEarly(service: GlobalService, body: object): boolean {
     fetchStatus === 'fetching' || (status === 'success' && Date.now() - dataUpdatedAt < earlyKeepMs)
   if (early) void service.call(detailPath, body)
   return early
+}
+
+/**
+ * The episode as a list on hand shows it (kept offline, or seen this session): its title, picture and
+ * description, for a player that cannot get its detail.
+ */
+export function listedVideo(
+  service: Pick<GlobalService, 'queries'>,
+  ids: { videoId: Id | null; videoDetailId: Id | null },
+): VideoModel | null {
+  if (ids.videoId === null) return null
+  for (const row of cachedRows(service.queries)) {
+    const video = isRecord(row) && sameId(row.videoId, ids.videoId) ? readVideo(row) : null
+    if (video?.title && (ids.videoDetailId === null || sameId(video.videoDetailId, ids.videoDetailId)))
+      return video
+  }
+  return null
 }
 
 /** The episodes of the documentary whose detail is `body`; anything but a list is no answer. */
