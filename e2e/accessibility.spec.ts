@@ -366,7 +366,7 @@ test("the feed's play button leaves the poster's title clear", async ({ page }) 
     await entry.scrollIntoViewIfNeeded()
     const { texts, covered } = await entry.evaluate(async (el) => {
       const picture = el.querySelector<HTMLImageElement>('[data-test="feed-image"]')!
-      const play = el.querySelector('[data-test="feed-play"] img')!.getBoundingClientRect()
+      const play = el.querySelector('button > img[alt^="播放"]')!.getBoundingClientRect()
       // the poster drawn again over the picture's box, filling it as the picture does, to find its words
       const drawn = new DOMParser().parseFromString(
         await (await fetch(picture.src)).text(),
