@@ -232,6 +232,12 @@ test('names: drawer entries are their words, the like says what it is, each scre
   page,
 }) => {
   await page.goto('/')
+  const like = page.getByTestId('like').filter({ hasText: /\d/ }).first()
+  await expect(like).toHaveAccessibleName(/^点赞 \d+$/)
+  // what the eye reads stays the number alone
+  await expect(like).toContainText(/\d+/)
+  await expect(like).not.toContainText('点赞')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
   await page.getByRole('button', { name: '菜单', exact: true }).click()
   await expect(drawer(page).getByText('服务协议')).toBeVisible()
   const entries = (await exposedNames(page, 'button')).filter((name) =>
@@ -243,9 +249,13 @@ test('names: drawer entries are their words, the like says what it is, each scre
   await page.goto('/')
   await search(page, '运河')
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('搜索视频')
+  await settled(page)
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
   await videoRows(top(page)).first().click()
   const player = top(page)
   await expect(player.getByRole('heading', { level: 1 })).toContainText('运河')
+  await settled(page)
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1)
   await expect(player.getByTestId('like')).toHaveAccessibleName(/^点赞/)
 })
 
@@ -264,6 +274,7 @@ test('an open pop-up is all that assistive technology sees', async ({ page }) =>
 /** Points near the edges of a 44x44 px square (or of the control, if larger) around the control's middle. */
 async function takesTapsAround(control: Locator) {
   await expect(control).toBeVisible()
+  await control.scrollIntoViewIfNeeded()
   const misses = await control.evaluate((el) => {
     const box = el.getBoundingClientRect()
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
@@ -279,38 +290,178 @@ async function takesTapsAround(control: Locator) {
   expect(misses, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toEqual([])
 }
 
-test('small controls take taps over at least 44x44 px', async ({ page }) => {
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+])
+  test(`small controls take taps over at least 44x44 px, ${width} px wide`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await page.goto('/')
+    const entry = feedEntries(page).first()
+    await entry.scrollIntoViewIfNeeded()
+    for (const name of ['分享', '收藏', /^点赞/])
+      await takesTapsAround(entry.getByRole('button', { name, exact: typeof name === 'string' }))
+    await page.getByRole('button', { name: '频道', exact: true }).click()
+    const picker = page.getByRole('dialog', { name: '全部频道' })
+    await expect(picker).not.toHaveClass(/-enter-/)
+    await takesTapsAround(picker.getByRole('button', { name: '关闭' }))
+    await page.keyboard.press('Escape')
+
+    await page.locator('.news-item').first().click()
+    const player = top(page)
+    await expect(playerTitle(player)).toBeVisible()
+    await settled(page)
+    for (const name of [/^倍速/, /^清晰度/, /^定时关闭/, '画中画', /^点赞/, '收藏', '分享', '选集'])
+      await takesTapsAround(player.getByRole('button', { name, exact: typeof name === 'string' }))
+    await openEpisodes(player)
+    const episodeList = player.getByRole('dialog', { name: /^选集/ })
+    await takesTapsAround(episodeList.getByRole('button', { name: '关闭' }))
+    await takesTapsAround(episodeList.getByRole('switch', { name: '自动连播' }))
+    await page.keyboard.press('Escape')
+    // left midway, so "继续观看" has it
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0.5)
+    await back(page, 'pages/home/index')
+    await settled(page)
+    await takesTapsAround(
+      page.getByRole('region', { name: '继续观看' }).getByRole('button', { name: '全部播放历史' }),
+    )
+
+    await openFromDrawer(page, '播放历史', 'pages/record/index')
+    await settled(page)
+    await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
+    await takesTapsAround(videoRows(top(page)).first().getByRole('button', { name: /^删除/ }))
+    await back(page, 'pages/home/index')
+
+    await page.goto('/')
+    await openFromDrawer(page, '立即登录', 'pages/login/index')
+    await settled(page)
+    const login = top(page)
+    await takesTapsAround(login.getByRole('checkbox', { name: '同意协议' }))
+    await takesTapsAround(login.getByRole('button', { name: '发送验证码' }))
+    for (const name of ['《用户协议》', '《隐私政策》', '《儿童隐私政策》'])
+      await takesTapsAround(login.getByRole('button', { name }))
+
+    await page.goto('/')
+    await page.getByText('输入搜索关键字').click()
+    await settled(page)
+    await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
+    await takesTapsAround(top(page).getByRole('button', { name: '搜索', exact: true }))
+  })
+
+/** Relative luminance of an sRGB colour, 0 to 1. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}
+
+test("the feed's play button leaves the poster's title clear", async ({ page }) => {
+  await page.goto('/')
+  const entries = feedEntries(page)
+  await expect(entries.first()).toBeVisible()
+  for (const entry of (await entries.all()).slice(0, 3)) {
+    await entry.scrollIntoViewIfNeeded()
+    const { texts, covered } = await entry.evaluate(async (el) => {
+      const picture = el.querySelector<HTMLImageElement>('[data-test="feed-image"]')!
+      const play = el.querySelector('button > img[alt^="播放"]')!.getBoundingClientRect()
+      // the poster drawn again over the picture's box, filling it as the picture does, to find its words
+      const drawn = new DOMParser().parseFromString(
+        await (await fetch(picture.src)).text(),
+        'image/svg+xml',
+      ).documentElement
+      const box = picture.getBoundingClientRect()
+      drawn.setAttribute('width', String(box.width))
+      drawn.setAttribute('height', String(box.height))
+      drawn.setAttribute('preserveAspectRatio', 'xMidYMid slice')
+      const layer = document.createElement('div')
+      layer.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;visibility:hidden`
+      layer.append(document.importNode(drawn, true))
+      document.body.append(layer)
+      const words = [...layer.querySelectorAll('text')].map((t) => t.getBoundingClientRect())
+      layer.remove()
+      const meets = (t: DOMRect) =>
+        t.left < play.right && play.left < t.right && t.top < play.bottom && play.top < t.bottom
+      return { texts: words.length, covered: words.filter(meets).map((t) => [t.left, t.top]) }
+    })
+    expect(texts).toBeGreaterThan(0)
+    expect(covered).toEqual([])
+  }
+})
+
+test("in landscape the player's overlay text reads at 4.5:1 even over a white frame", async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 })
   await page.goto('/')
   await page.locator('.news-item').first().click()
   const player = top(page)
   await expect(playerTitle(player)).toBeVisible()
   await settled(page)
-  for (const name of [/^倍速/, /^清晰度/, /^定时关闭/, '画中画', /^点赞/, '收藏', '分享', '选集'])
-    await takesTapsAround(player.getByRole('button', { name, exact: typeof name === 'string' }))
-  await openEpisodes(player)
-  const episodeList = player.getByRole('dialog', { name: /^选集/ })
-  await takesTapsAround(episodeList.getByRole('button', { name: '关闭' }))
-  await takesTapsAround(episodeList.getByRole('switch', { name: '自动连播' }))
-  await back(page, 'pages/home/index')
-
-  await openFromDrawer(page, '播放历史', 'pages/record/index')
-  await settled(page)
-  await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
-  await takesTapsAround(videoRows(top(page)).first().getByRole('button', { name: /^删除/ }))
-  await back(page, 'pages/home/index')
-
-  await page.goto('/')
-  await openFromDrawer(page, '立即登录', 'pages/login/index')
-  await settled(page)
-  const login = top(page)
-  await takesTapsAround(login.getByRole('checkbox', { name: '同意协议' }))
-  await takesTapsAround(login.getByRole('button', { name: '发送验证码' }))
-  for (const name of ['《用户协议》', '《隐私政策》', '《儿童隐私政策》'])
-    await takesTapsAround(login.getByRole('button', { name }))
-
-  await page.goto('/')
-  await page.getByText('输入搜索关键字').click()
-  await settled(page)
-  await takesTapsAround(top(page).getByRole('button', { name: '返回' }))
-  await takesTapsAround(top(page).getByRole('button', { name: '搜索', exact: true }))
+  // the worst frame for white text: the video gone, white where it was
+  await player.locator('video').evaluate((v: HTMLVideoElement) => {
+    v.pause()
+    v.style.visibility = 'hidden'
+    v.parentElement!.style.background = '#fff'
+  })
+  // each text's colour and boxes; then the text is taken away, so the pixels left are what lies under it
+  const texts = await player.getByTestId('overlay').evaluate((overlay) => {
+    const found: { text: string; color: string; boxes: { x: number; y: number; w: number; h: number }[] }[] =
+      []
+    const walker = document.createTreeWalker(overlay, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const boxes = [...range.getClientRects()]
+        .filter((r) => r.width > 0)
+        .map((r) => ({ x: r.left, y: r.top, w: r.width, h: r.height }))
+      if (boxes.length)
+        found.push({
+          text: node.textContent.trim(),
+          color: getComputedStyle(node.parentElement!).color,
+          boxes,
+        })
+    }
+    for (const el of overlay.querySelectorAll<HTMLElement>('*')) {
+      el.style.color = 'transparent'
+      el.style.textShadow = 'none'
+    }
+    return found
+  })
+  expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['收藏', '分享']))
+  const shot = (await page.screenshot({ scale: 'css' })).toString('base64')
+  // the lightest pixel under each text's boxes
+  const lightest = await page.evaluate(
+    async ({ shot, boxes }) => {
+      const png = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      return boxes.map((list) => {
+        let best = [0, 0, 0]
+        for (const b of list) {
+          const { data } = context.getImageData(
+            Math.floor(b.x),
+            Math.floor(b.y),
+            Math.ceil(b.w),
+            Math.ceil(b.h),
+          )
+          for (let i = 0; i < data.length; i += 4)
+            if (data[i] + data[i + 1] + data[i + 2] > best[0] + best[1] + best[2])
+              best = [data[i], data[i + 1], data[i + 2]]
+        }
+        return best
+      })
+    },
+    { shot, boxes: texts.map((t) => t.boxes) },
+  )
+  const ratios = texts.map((t, i) => {
+    const fore = luminance(t.color.match(/\d+/g)!.slice(0, 3).map(Number))
+    const back = luminance(lightest[i])
+    const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05)
+    return `${t.text}: ${ratio >= 4.5 ? 'ok' : ratio.toFixed(2)}`
+  })
+  expect(ratios.filter((r) => !r.endsWith(': ok'))).toEqual([])
 })

@@ -404,3 +404,35 @@ test("a tab tapped on the page's first screen before the app is up brings its ch
   await restsOn(page, 7)
   await underlineUnder(page, '自然')
 })
+
+test('the banners turn by themselves, and hold still while the focus is in them or the mouse rests on them', async ({
+  page,
+}) => {
+  await openHome(page)
+  const banner = page.getByTestId('banner')
+  const shown = () =>
+    banner
+      .locator('.van-swipe__indicator')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+  // a turn is 5 s: each hold is watched a little longer than that
+  const holdsFor = async (ms: number) => {
+    const at = await shown()
+    await page.waitForTimeout(ms)
+    expect(await shown()).toBe(at)
+  }
+  const turns = async () => {
+    const at = await shown()
+    await expect.poll(shown, { timeout: 8000 }).not.toBe(at)
+  }
+
+  await banner.getByRole('button').first().focus()
+  await holdsFor(6500)
+  await page.getByRole('button', { name: '走路赚' }).focus()
+  await turns()
+
+  const box = (await banner.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await holdsFor(6500)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 150)
+  await turns()
+})

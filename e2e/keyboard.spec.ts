@@ -229,3 +229,57 @@ test('a video opens, pauses and plays from the keyboard; its sheets and pop-ups 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
   await expect(card).toBeFocused()
 })
+
+test('the channel tabs are one Tab stop; the arrows, Home and End choose a channel as a tap does', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/Orvel/video/GetAppVideoListPage')) return
+    const body = r.postDataJSON() as { catalog: number; pageIndex: number }
+    asked.push(`${body.catalog}:${body.pageIndex}`)
+  })
+  await page.goto('/')
+  await expect(page.getByText('本周精选')).toBeVisible()
+  const tab = (name: string) => page.getByRole('tab', { name })
+  await tabTo(page, tab('推荐'))
+  // one stop: the next Tab leaves the tabs
+  await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab')
+  await page.keyboard.press('Shift+Tab')
+  await expect(tab('推荐')).toBeFocused()
+
+  const chosen = async (name: string, p: number) => {
+    await expect(tab(name)).toBeFocused()
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true')
+    await expect(tab(name)).toHaveAttribute('tabindex', '0')
+    await expect(page.getByRole('tabpanel', { name }).getByTestId('video-entry').first()).toBeInViewport()
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const pager = document.querySelector('.pager')!
+          return Math.round(pager.scrollLeft / pager.clientWidth)
+        }),
+      )
+      .toBe(p)
+  }
+  await page.keyboard.press('ArrowRight')
+  await chosen('历史', 1)
+  await page.keyboard.press('End')
+  await chosen('竞技', 11)
+  // the last tab is the end: Right stays there
+  await page.keyboard.press('ArrowRight')
+  await chosen('竞技', 11)
+  await page.keyboard.press('ArrowLeft')
+  await chosen('美食', 10)
+  await expect(page.getByRole('tab', { selected: true })).toHaveCount(1)
+  // long enough for a list that took its own end as reached to have asked again
+  await page.waitForTimeout(1500)
+  expect(asked.filter((a) => /^(9|11|3):/.test(a)).sort()).toEqual(['11:1', '3:1', '9:1'])
+  await page.keyboard.press('Home')
+  await expect(tab('推荐')).toBeFocused()
+  await expect(tab('推荐')).toHaveAttribute('aria-selected', 'true')
+  // from the chosen tab, Tab goes on to its page, past the other tabs
+  await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab')
+})

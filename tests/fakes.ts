@@ -178,6 +178,24 @@ export interface OpenedPage {
   title?: string
 }
 
+/** A browser history that only records, so the test decides when the browser reports a move. */
+export function fakeHistory() {
+  const log: string[] = []
+  return {
+    log,
+    state: null as unknown,
+    pushState(state: unknown) {
+      log.push(`push ${JSON.stringify(state)}`)
+    },
+    replaceState(state: unknown) {
+      log.push(`replace ${JSON.stringify(state)}`)
+    },
+    go(delta: number) {
+      log.push(`go ${delta}`)
+    },
+  }
+}
+
 export class FakeNavigator implements PageNavigator {
   stack: OpenedPage[] = [{ route: 'pages/home/index', query: {} }]
   opened: OpenedPage[] = []

@@ -21,3 +21,9 @@ export function likeLabel(count: unknown, where: 'feed' | 'player'): string {
   if (!known) return where === 'feed' ? '点赞' : ''
   return count === 0 || (where === 'player' && count === '0') ? '点赞' : String(count)
 }
+
+/** The like control's name for a screen reader: the word, and the count after it when there is one. */
+export function likeName(count: unknown, where: 'feed' | 'player'): string {
+  const label = likeLabel(count, where)
+  return label === '点赞' || label === '' ? '点赞' : `点赞 ${label}`
+}

@@ -2,8 +2,8 @@ import type { AppPlugin } from '@capacitor/app'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { BrowserPlugin } from '@capacitor/browser'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
-import type { PageNavigator } from '../navigator'
 import { isWebAddress, type System } from '../system'
+import type { WebNavigator } from '../web/navigator'
 
 export type NativeOs = 'ios' | 'android'
 
@@ -60,10 +60,12 @@ export async function createNativeSystem(
   }
 }
 
-/** Android's back button closes the top page; on the first page it puts the app in the background. */
-export function handleBackButton(app: AppPlugin, navigator: PageNavigator) {
+/**
+ * Android's back button is the browser's back: it closes the top layer, then the top page; on the first page
+ * with nothing over it, it puts the app in the background.
+ */
+export function handleBackButton(app: AppPlugin, navigator: Pick<WebNavigator, 'back'>) {
   return app.addListener('backButton', () => {
-    if (navigator.getCurrentPages().length > 1) navigator.navigateBack(1)
-    else app.minimizeApp().catch(() => {})
+    if (!navigator.back()) app.minimizeApp().catch(() => {})
   })
 }

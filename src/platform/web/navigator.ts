@@ -23,6 +23,11 @@ export interface WebNavigator extends PageNavigator {
   start(path: string): void
   /** The browser moved in its history (its back or forward button). */
   onHistoryMove(state: unknown): void
+  /**
+   * The system's back, as the browser's back does it: closes the top layer, else the top page. False when
+   * only the entry page is open with nothing over it.
+   */
+  back(): boolean
   viewOf(route: StackRoute): Component
   /**
    * A layer (pop-up, sheet, dialog) opened over the top page: the system back dismisses it before the page.
@@ -127,6 +132,20 @@ export function createWebNavigator(
     history.go(-count)
   }
 
+  /** Closes what lies above the given depth of the history: layers dismissed, pages unloaded. */
+  function closeAbove(depth: number) {
+    let pages = 0
+    while (places.length > depth) {
+      const place = places.pop() as Place
+      if ('page' in place) pages++
+      else if (!place.closed) place.dismiss()
+    }
+    if (pages) {
+      slidingUntil = -Infinity
+      unload(pages)
+    }
+  }
+
   return {
     stack,
     start(path) {
@@ -161,18 +180,16 @@ export function createWebNavigator(
       const depth = Math.max(1, depthOf(state))
       // forward to a page or layer that was closed: it cannot come back, so step back again
       if (depth > places.length) return moveBack(depth - places.length)
-      let pages = 0
-      while (places.length > depth) {
-        const place = places.pop() as Place
-        if ('page' in place) pages++
-        else if (!place.closed) place.dismiss()
-      }
-      if (pages) {
-        slidingUntil = -Infinity
-        unload(pages)
-      }
+      closeAbove(depth)
       // the browser is already there; closed layers left on top go too
       moveBack(dropClosedLayers())
+    },
+    back() {
+      if (places.length <= 1) return false
+      closeAbove(places.length - 1)
+      // the history follows, past the closed layers left on top
+      moveBack(1 + dropClosedLayers())
+      return true
     },
     getCurrentPages() {
       return stack.map((e) => ({ route: e.route.path }))

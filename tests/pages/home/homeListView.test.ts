@@ -51,6 +51,8 @@ describe('recommended feed view', () => {
     expect(second.find('[data-test="favourite"] .feed-label').text()).toBe('已收藏')
     expect(second.find('[data-test="favourite"]').attributes('style')).toContain('var(--highlight)')
     expect(second.find('[data-test="like"] .feed-label').text()).toBe('8')
+    // the number alone would be read out as just a number
+    expect(second.find('[data-test="like"]').attributes('aria-label')).toBe('点赞 8')
     expect(second.find('[data-test="like"]').attributes('style')).toContain('var(--highlight)')
 
     await first.find('[data-test="favourite"]').trigger('click')

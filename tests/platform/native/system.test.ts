@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppPlugin } from '@capacitor/app'
 import { createNativeSystem, handleBackButton, type SystemPlugins } from '../../../src/platform/native/system'
-import { FakeNavigator, FakeSystem } from '../../fakes'
+import { defineComponent } from 'vue'
+import { createWebNavigator } from '../../../src/platform/web/navigator'
+import { routes } from '../../../src/app/routes'
+import { fakeHistory, FakeSystem } from '../../fakes'
 
 /** Fakes of the plugins, each method a spy; the app plugin keeps the listeners it is given. */
 function fakePlugins() {
@@ -61,16 +64,27 @@ describe('native system', () => {
     expect(spies.orientation.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' })
   })
 
-  it('the back button closes the top page, and on the first page sends the app to the background', async () => {
+  it('the back button closes the top layer, then the top page, and only then sends the app to the background', async () => {
     const { spies, listeners } = fakePlugins()
-    const navigator = new FakeNavigator()
+    const navigator = createWebNavigator(routes, fakeHistory(), () => defineComponent({ render: () => null }))
+    navigator.start('pages/home/index')
     await handleBackButton(spies.app as unknown as AppPlugin, navigator)
-    navigator.navigateTo('/pages/search/index')
+    const dismissed: string[] = []
+    navigator.layerOpened(() => dismissed.push('drawer'))
     listeners.backButton()
-    expect(navigator.stack.map((p) => p.route)).toEqual(['pages/home/index'])
+    expect(dismissed).toEqual(['drawer'])
+    expect(spies.app.minimizeApp).not.toHaveBeenCalled()
+    navigator.navigateTo('/pages/search/index')
+    navigator.layerOpened(() => dismissed.push('sheet'))
+    listeners.backButton()
+    expect(dismissed).toEqual(['drawer', 'sheet'])
+    expect(navigator.getCurrentPages()).toHaveLength(2)
+    listeners.backButton()
+    expect(navigator.getCurrentPages()).toEqual([{ route: 'pages/home/index' }])
     expect(spies.app.minimizeApp).not.toHaveBeenCalled()
     listeners.backButton()
     expect(navigator.stack).toHaveLength(1)
+    expect(dismissed).toEqual(['drawer', 'sheet'])
     expect(spies.app.minimizeApp).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,24 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createWebNavigator, slideMs } from '../../../src/platform/web/navigator'
 import { routes } from '../../../src/app/routes'
-
-/** A browser history that only records, so the test decides when the browser reports a move. */
-function fakeHistory() {
-  const log: string[] = []
-  return {
-    log,
-    state: null as unknown,
-    pushState(state: unknown) {
-      log.push(`push ${JSON.stringify(state)}`)
-    },
-    replaceState(state: unknown) {
-      log.push(`replace ${JSON.stringify(state)}`)
-    },
-    go(delta: number) {
-      log.push(`go ${delta}`)
-    },
-  }
-}
+import { fakeHistory } from '../../fakes'
 
 function setup() {
   const history = fakeHistory()
@@ -226,6 +209,31 @@ describe('layers over the pages', () => {
     expect(dismissed).toEqual([])
     nav.onHistoryMove({ tivoroDepth: 1 })
     expect(dismissed).toEqual(['drawer'])
+  })
+
+  it('the system back closes the top layer, then the page, and says when only the entry page is left', () => {
+    const { nav, history, dismissed, layer, page, slid, events } = withLayer()
+    nav.navigateTo('/pages/search/index')
+    page('search')(1)
+    slid()
+    const picker = layer('picker')
+    const sheet = layer('sheet')
+    // closed by itself under the sheet: it goes from the history with the sheet, never dismissed again
+    nav.layerClosed(picker)
+    expect(nav.back()).toBe(true)
+    expect(dismissed).toEqual(['sheet'])
+    expect(history.log.at(-1)).toBe('go -2')
+    nav.layerClosed(sheet)
+    nav.onHistoryMove({ tivoroDepth: 2 })
+    expect(nav.getCurrentPages()).toHaveLength(2)
+    expect(nav.back()).toBe(true)
+    expect(events.slice(-2)).toEqual(['search unload', 'home show'])
+    expect(history.log.at(-1)).toBe('go -1')
+    nav.onHistoryMove({ tivoroDepth: 1 })
+    expect(nav.back()).toBe(false)
+    expect(nav.stack).toHaveLength(1)
+    expect(dismissed).toEqual(['sheet'])
+    expect(history.log.filter((l) => l.startsWith('go'))).toEqual(['go -2', 'go -1'])
   })
 
   it('the layers over pages the app closes go with them, undismissed', () => {
