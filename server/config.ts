@@ -54,6 +54,12 @@ export interface Config {
   https: { strict: boolean; subdomains: boolean }
   /** origins of pictures the app shows that live elsewhere, such as WeChat's avatars */
   imageHosts: string[]
+  /** how long a worker holds a job without renewing before another worker may take it up */
+  jobLeaseMs: number
+  /** the jobs one worker runs at once */
+  workerConcurrency: number
+  /** the largest file an import takes */
+  importMaxBytes: number
 }
 
 export type Env = Partial<Record<string, string>>
@@ -163,5 +169,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       subdomains: flag(env.TIVORO_HSTS_SUBDOMAINS?.trim() || '0'),
     },
     imageHosts: imageHosts(env.TIVORO_IMAGE_HOSTS?.trim() ?? ''),
+    jobLeaseMs: number(env, 'TIVORO_JOB_LEASE', 60, 0.1) * 1000,
+    workerConcurrency: number(env, 'TIVORO_WORKER_CONCURRENCY', availableParallelism(), 1),
+    importMaxBytes: number(env, 'TIVORO_IMPORT_MAX_BYTES', 20 * 1024 ** 3, 1),
   }
 }

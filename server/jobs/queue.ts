@@ -1,0 +1,194 @@
+// The durable jobs: rows of one table over the Db interface, the same on both dialects. A worker claims a job
+// with a lease it keeps renewing; a job whose lease ran out (its worker died) is claimable again. Every write
+// of a running job names its claim, so a worker that lost its lease can no longer move the job.
+import { randomUUID } from 'node:crypto'
+import type { Db, Queries, Tx } from '../db/database.ts'
+
+export type JobState = 'queued' | 'running' | 'done' | 'failed'
+
+export interface Job {
+  id: number
+  kind: string
+  videoId: number | null
+  episodeId: number | null
+  input: unknown
+  state: JobState
+  progress: number
+  triesLeft: number
+  failure: string | null
+}
+
+/** A job as its holder sees it: the claim's own name goes with every write. */
+export interface Claim extends Job {
+  holder: string
+}
+
+export interface NewJob {
+  kind: string
+  input: unknown
+  videoId?: number | null
+  episodeId?: number | null
+  /** a job that must be done before this one starts */
+  after?: number | null
+  /** runs in all, the first included */
+  tries?: number
+}
+
+export const defaultTries = 3
+
+const jobColumns = `id, kind, video_id AS "videoId", episode_id AS "episodeId", input, state, progress,
+  tries_left AS "triesLeft", failure`
+
+type JobRow = Omit<Job, 'input'> & { input: string }
+const jobOf = (row: JobRow): Job => ({ ...row, input: JSON.parse(row.input) })
+
+/** Queues a job, in the caller's transaction when it gives one; answers its id. */
+export async function enqueue(q: Queries, job: NewJob, now: number): Promise<number> {
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO job (kind, video_id, episode_id, input, tries_left, after_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      job.kind,
+      job.videoId ?? null,
+      job.episodeId ?? null,
+      JSON.stringify(job.input),
+      job.tries ?? defaultTries,
+      job.after ?? null,
+      now,
+    ],
+  )
+  return Number(row!.id)
+}
+
+/** What a job failed for good means beyond its row (its episode marked failed), written in the same transaction. */
+export type Failed = (tx: Tx, job: Job, reason: string) => Promise<void>
+
+export function createQueue(db: Db, now: () => number = Date.now, failed?: Failed) {
+  // PostgreSQL: workers claiming at once each skip the rows another holds; SQLite's transaction holds the file
+  const skipLocked = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''
+  const held = `id = ? AND holder = ? AND state = 'running'`
+
+  return {
+    enqueue: (job: NewJob) => enqueue(db, job, now()),
+
+    /** The next job of these kinds that may run, now held by a new claim; null when there is none. */
+    claim(kinds: readonly string[], leaseMs: number): Promise<Claim | null> {
+      if (kinds.length === 0) return Promise.resolve(null)
+      return db.transaction(async (tx) => {
+        const t = now()
+        const row = await tx.get<JobRow>(
+          `SELECT ${jobColumns} FROM job j
+           WHERE (state = 'queued' OR (state = 'running' AND lease_until < ?))
+             AND kind IN (${kinds.map(() => '?').join(', ')})
+             AND (after_id IS NULL OR EXISTS (SELECT 1 FROM job a WHERE a.id = j.after_id AND a.state = 'done'))
+           ORDER BY id LIMIT 1 ${skipLocked}`,
+          [t, ...kinds],
+        )
+        if (!row) return null
+        const holder = randomUUID()
+        if (row.triesLeft <= 0) {
+          // its last run ended with its worker: nothing is left to try
+          const reason = 'the worker running it stopped'
+          await failIn(tx, row.id, reason, t)
+          await failed?.(tx, jobOf(row), reason)
+          return null
+        }
+        await tx.run(
+          `UPDATE job SET state = 'running', holder = ?, lease_until = ?, tries_left = tries_left - 1,
+             progress = 0 WHERE id = ?`,
+          [holder, t + leaseMs, row.id],
+        )
+        return { ...jobOf(row), state: 'running' as const, triesLeft: row.triesLeft - 1, holder }
+      })
+    },
+
+    /** Keeps the claim's lease; false when the claim was lost (its lease ran out and another took the job). */
+    async renew(claim: Claim, leaseMs: number): Promise<boolean> {
+      return (
+        (await db.run(`UPDATE job SET lease_until = ? WHERE ${held}`, [
+          now() + leaseMs,
+          claim.id,
+          claim.holder,
+        ])) > 0
+      )
+    },
+
+    async progress(claim: Claim, fraction: number): Promise<boolean> {
+      const value = Math.min(1, Math.max(0, fraction))
+      return (await db.run(`UPDATE job SET progress = ? WHERE ${held}`, [value, claim.id, claim.holder])) > 0
+    },
+
+    /** Done, with what the job's result changes written in the same transaction; false when the claim was lost. */
+    finish(claim: Claim, then?: (tx: Tx) => Promise<void>): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        const moved = await tx.run(
+          `UPDATE job SET state = 'done', progress = 1, holder = NULL, lease_until = NULL, finished_at = ?
+           WHERE ${held}`,
+          [now(), claim.id, claim.holder],
+        )
+        if (moved === 0) return false
+        await then?.(tx)
+        return true
+      })
+    },
+
+    /**
+     * A run that failed: queued again while it has tries left, else failed for good with the reason. Answers
+     * what became of it (lost: the claim was no longer the job's).
+     */
+    fail(claim: Claim, reason: string): Promise<'retried' | 'failed' | 'lost'> {
+      return db.transaction(async (tx) => {
+        const row = await tx.get<{ triesLeft: number }>(
+          `SELECT tries_left AS "triesLeft" FROM job WHERE ${held}`,
+          [claim.id, claim.holder],
+        )
+        if (!row) return 'lost'
+        if (row.triesLeft > 0) {
+          await tx.run(
+            `UPDATE job SET state = 'queued', holder = NULL, lease_until = NULL, failure = ? WHERE id = ?`,
+            [reason, claim.id],
+          )
+          return 'retried'
+        }
+        await failIn(tx, claim.id, reason, now())
+        await failed?.(tx, claim, reason)
+        return 'failed'
+      })
+    },
+
+    /** Hands a job back untouched (a worker stopping): queued again, the run not counted. */
+    async giveBack(claim: Claim): Promise<void> {
+      await db.run(
+        `UPDATE job SET state = 'queued', holder = NULL, lease_until = NULL, tries_left = tries_left + 1,
+           progress = 0 WHERE ${held}`,
+        [claim.id, claim.holder],
+      )
+    },
+
+    async jobsOf(videoId: number): Promise<Job[]> {
+      const rows = await db.all<JobRow>(`SELECT ${jobColumns} FROM job WHERE video_id = ? ORDER BY id`, [
+        videoId,
+      ])
+      return rows.map(jobOf)
+    },
+
+    async job(id: number): Promise<Job | null> {
+      const row = await db.get<JobRow>(`SELECT ${jobColumns} FROM job WHERE id = ?`, [id])
+      return row ? jobOf(row) : null
+    },
+  }
+}
+
+async function failIn(tx: Tx, id: number, reason: string, at: number) {
+  await tx.run(
+    `UPDATE job SET state = 'failed', holder = NULL, lease_until = NULL, failure = ?, finished_at = ? WHERE id = ?`,
+    [reason, at, id],
+  )
+  // what waited for it will never run
+  await tx.run(
+    `UPDATE job SET state = 'failed', failure = ?, finished_at = ? WHERE after_id = ? AND state = 'queued'`,
+    [`an earlier step failed: ${reason}`, at, id],
+  )
+}
+
+export type Queue = ReturnType<typeof createQueue>
