@@ -11,6 +11,7 @@ export interface Job {
   kind: string
   videoId: number | null
   episodeId: number | null
+  take: string | null
   input: unknown
   state: JobState
   progress: number
@@ -28,6 +29,8 @@ export interface NewJob {
   input: unknown
   videoId?: number | null
   episodeId?: number | null
+  /** the steps of one version of an episode's media */
+  take?: string | null
   /** a job that must be done before this one starts */
   after?: number | null
   /** runs in all, the first included */
@@ -36,7 +39,7 @@ export interface NewJob {
 
 export const defaultTries = 3
 
-const jobColumns = `id, kind, video_id AS "videoId", episode_id AS "episodeId", input, state, progress,
+const jobColumns = `id, kind, video_id AS "videoId", episode_id AS "episodeId", take, input, state, progress,
   tries_left AS "triesLeft", failure`
 
 type JobRow = Omit<Job, 'input'> & { input: string }
@@ -45,12 +48,13 @@ const jobOf = (row: JobRow): Job => ({ ...row, input: JSON.parse(row.input) })
 /** Queues a job, in the caller's transaction when it gives one; answers its id. */
 export async function enqueue(q: Queries, job: NewJob, now: number): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO job (kind, video_id, episode_id, input, tries_left, after_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO job (kind, video_id, episode_id, take, input, tries_left, after_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       job.kind,
       job.videoId ?? null,
       job.episodeId ?? null,
+      job.take ?? null,
       JSON.stringify(job.input),
       job.tries ?? defaultTries,
       job.after ?? null,
@@ -118,13 +122,16 @@ export function createQueue(db: Db, now: () => number = Date.now, failed?: Faile
       return (await db.run(`UPDATE job SET progress = ? WHERE ${held}`, [value, claim.id, claim.holder])) > 0
     },
 
-    /** Done, with what the job's result changes written in the same transaction; false when the claim was lost. */
-    finish(claim: Claim, then?: (tx: Tx) => Promise<void>): Promise<boolean> {
+    /**
+     * Done with its result, and what the result changes written in the same transaction; false when the claim
+     * was lost.
+     */
+    finish(claim: Claim, result: unknown = null, then?: (tx: Tx) => Promise<void>): Promise<boolean> {
       return db.transaction(async (tx) => {
         const moved = await tx.run(
-          `UPDATE job SET state = 'done', progress = 1, holder = NULL, lease_until = NULL, finished_at = ?
-           WHERE ${held}`,
-          [now(), claim.id, claim.holder],
+          `UPDATE job SET state = 'done', progress = 1, result = ?, holder = NULL, lease_until = NULL,
+             finished_at = ? WHERE ${held}`,
+          [JSON.stringify(result ?? null), now(), claim.id, claim.holder],
         )
         if (moved === 0) return false
         await then?.(tx)
@@ -170,6 +177,16 @@ export function createQueue(db: Db, now: () => number = Date.now, failed?: Faile
         videoId,
       ])
       return rows.map(jobOf)
+    },
+
+    /** The results of a take's jobs, by kind, once every one of them is done; null before. */
+    async resultsOf(q: Queries, take: string): Promise<Record<string, unknown> | null> {
+      const rows = await q.all<{ kind: string; state: JobState; result: string | null }>(
+        'SELECT kind, state, result FROM job WHERE take = ? ORDER BY id',
+        [take],
+      )
+      if (rows.some((row) => row.state !== 'done')) return null
+      return Object.fromEntries(rows.map((row) => [row.kind, JSON.parse(row.result ?? 'null')]))
     },
 
     async job(id: number): Promise<Job | null> {

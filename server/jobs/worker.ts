@@ -14,8 +14,8 @@ export interface RunningJob {
 export interface JobKind {
   /** Does the work (writing only its own output, so a retry overwrites it); answers its result. */
   run(running: RunningJob): Promise<unknown>
-  /** What the result changes in the records, written with the job's completion. */
-  done?(tx: Tx, job: Job, result: unknown): Promise<void>
+  /** What the job's completion changes in the records, written in its transaction (its result is stored by then). */
+  done?(tx: Tx, job: Job): Promise<void>
 }
 
 export interface WorkerOptions {
@@ -82,7 +82,7 @@ export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind
     try {
       const result = await kind.run(handle)
       if (!controller.signal.aborted)
-        await queue.finish(claim, (tx) => kind.done?.(tx, claim, result) ?? Promise.resolve())
+        await queue.finish(claim, result, (tx) => kind.done?.(tx, claim) ?? Promise.resolve())
       else if (stopping && !lost) await queue.giveBack(claim)
     } catch (error) {
       if (lost) return

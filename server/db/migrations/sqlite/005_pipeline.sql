@@ -16,13 +16,16 @@ ALTER TABLE episode ADD COLUMN sprite TEXT;
 ALTER TABLE episode ADD COLUMN subtitles TEXT NOT NULL DEFAULT '[]';
 
 -- The durable jobs every worker shares. A running job belongs to its holder until lease_until (ms); a job
--- whose lease ran out is taken up by another worker. after_id: the job that must be done first.
+-- whose lease ran out is taken up by another worker. after_id: the job that must be done first. take: the
+-- steps that make one version of an episode's media, whose results the episode takes on together.
 CREATE TABLE job (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
   video_id INTEGER REFERENCES video(id) ON DELETE CASCADE,
   episode_id INTEGER REFERENCES episode(id) ON DELETE CASCADE,
+  take TEXT,
   input TEXT NOT NULL,
+  result TEXT,
   state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'running', 'done', 'failed')),
   progress REAL NOT NULL DEFAULT 0,
   tries_left INTEGER NOT NULL,
@@ -34,5 +37,5 @@ CREATE TABLE job (
   finished_at INTEGER
 );
 CREATE INDEX job_by_state ON job(state, id);
-CREATE INDEX job_by_episode ON job(episode_id);
+CREATE INDEX job_by_take ON job(take);
 CREATE INDEX job_by_video ON job(video_id);
