@@ -26,6 +26,8 @@ export interface Config {
   publicUrl: string
   /** where media records point: "/media" on this service, or the address of a CDN or object store */
   mediaBase: string
+  /** the object store the media pipeline writes to; null: on disk under dataDir/media */
+  mediaS3: MediaS3 | null
   latestRelease: { versionCode: number; note: string; android: string; iOS: string }
   homeMenu: boolean[]
   /** the request log's level: info writes a line per request, warn only failures, silent nothing */
@@ -60,6 +62,14 @@ export interface Config {
   workerConcurrency: number
   /** the largest file an import takes */
   importMaxBytes: number
+}
+
+/** An S3-protocol bucket; its credentials come from the SDK's own environment variables, never from here. */
+export interface MediaS3 {
+  /** an S3-compatible service's address, addressed path-style; null: AWS itself */
+  endpoint: string | null
+  bucket: string
+  region: string
 }
 
 export type Env = Partial<Record<string, string>>
@@ -99,6 +109,28 @@ function imageHosts(text: string): string[] {
       throw new Error('TIVORO_IMAGE_HOSTS must be a list of origins, e.g. https://thirdwx.qlogo.cn')
     return new URL(address).origin
   })
+}
+
+function mediaS3(env: Env): MediaS3 | null {
+  const endpoint = env.TIVORO_MEDIA_S3_ENDPOINT?.trim() || null
+  const bucket = env.TIVORO_MEDIA_S3_BUCKET?.trim() ?? ''
+  const region = env.TIVORO_MEDIA_S3_REGION?.trim() || 'us-east-1'
+  if (!bucket) {
+    if (endpoint || env.TIVORO_MEDIA_S3_REGION?.trim())
+      throw new Error(
+        'TIVORO_MEDIA_S3_BUCKET must name the bucket when the other TIVORO_MEDIA_S3_ settings are set',
+      )
+    return null
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error(
+      'TIVORO_MEDIA_S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots, dashes',
+    )
+  if (endpoint && !/^https?:\/\/[^/]+\/?$/.test(endpoint))
+    throw new Error('TIVORO_MEDIA_S3_ENDPOINT must be an address such as https://storage.example.com')
+  if (!/^[a-z0-9-]{2,32}$/.test(region))
+    throw new Error('TIVORO_MEDIA_S3_REGION must be a region name, e.g. us-east-1')
+  return { endpoint: endpoint && endpoint.replace(/\/$/, ''), bucket, region }
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -147,6 +179,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     weChatStandIn,
     publicUrl,
     mediaBase,
+    mediaS3: mediaS3(env),
     latestRelease: {
       versionCode: number(env, 'TIVORO_LATEST_VERSION_CODE', 100),
       note: env.TIVORO_LATEST_NOTE ?? '',

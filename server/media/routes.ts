@@ -1,11 +1,13 @@
 // Media: drawn pictures, and the video clips, served with range requests so the player can seek.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Services } from '../services.ts'
 import { readId } from '../http/schema.ts'
 import { bannerDrawing, posterDrawing } from '../store/catalogue.ts'
 import { avatarSvg, isCurrentPicture, shareSvg } from './pictures.ts'
+import { mediaDirOf } from './mediaStore.ts'
 import { isValidByteRange } from './range.ts'
 import { hlsDir, hlsPrefix } from './streams.ts'
 
@@ -29,7 +31,7 @@ function sendSvg(req: PictureRequest, reply: FastifyReply, svg: string | null) {
 /** "12.svg" → 12 */
 const svgId = (name: string) => (name.endsWith('.svg') ? readId(name.slice(0, -4)) : null)
 
-export async function registerMedia(app: FastifyInstance, { catalogue }: Services): Promise<void> {
+export async function registerMedia(app: FastifyInstance, { catalogue, config }: Services): Promise<void> {
   const episodeOf = async (name: string) => {
     const id = svgId(name)
     return id === null ? null : catalogue.episode(0, id)
@@ -71,6 +73,17 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
   await app.register(fastifyStatic, {
     root: hlsDir,
     prefix: hlsPrefix,
+    decorateReply: false,
+    acceptRanges: true,
+    maxAge: 86_400_000,
+  })
+
+  // what the media pipeline put in the disk store; with a bucket the records point at the media base instead
+  const libraryDir = join(mediaDirOf(config), 'library')
+  await mkdir(libraryDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: libraryDir,
+    prefix: '/media/library/',
     decorateReply: false,
     acceptRanges: true,
     maxAge: 86_400_000,
