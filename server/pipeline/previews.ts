@@ -43,7 +43,7 @@ export function thumbnailsVtt(
     const end = Math.min((i + 1) * interval, durationS)
     return `${vttTime(i * interval)} --> ${vttTime(end)}\nsprite.jpg#xywh=${x},${y},${tile.width},${tile.height}`
   })
-  return ['WEBVTT', ...cues, ''].join('\n\n')
+  return ['WEBVTT', ...cues].join('\n\n') + '\n'
 }
 
 export async function drawPreviews(

@@ -1,5 +1,5 @@
 // What a file holds, read before anything is queued for it, and the refusal of files that cannot become an episode.
-import { stat } from 'node:fs/promises'
+import { open, stat } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { ffmpeg, FfmpegFailed, ffprobe, inputFile } from './ffmpeg.ts'
 
@@ -84,6 +84,16 @@ async function endsWhole(file: string, endS: number, signal?: AbortSignal): Prom
   }
 }
 
+async function startsAsMp4(file: string): Promise<boolean> {
+  const handle = await open(file)
+  try {
+    const { buffer } = await handle.read(Buffer.alloc(8), 0, 8, 0)
+    return buffer.toString('latin1', 4, 8) === 'ftyp'
+  } finally {
+    await handle.close()
+  }
+}
+
 /** "00:01:02.500000000" (Matroska's DURATION tag) → 62.5 */
 const clockSeconds = (text: string | undefined) =>
   (text ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0) || 0
@@ -100,8 +110,12 @@ export async function probe(
   try {
     json = (await ffprobe(['-show_format', '-show_streams', inputFile(file)], { signal })) as ProbeJson
   } catch (error) {
-    // an MP4 whose index was to come at its end, cut before it
-    if (error instanceof FfmpegFailed && /moov atom not found/i.test(error.stderrTail))
+    // an MP4 (it starts as one) whose index was to come at its end, cut before it
+    if (
+      error instanceof FfmpegFailed &&
+      /moov atom not found/i.test(error.stderrTail) &&
+      (await startsAsMp4(file))
+    )
       throw new Refused(file, reasons.truncated)
     if (error instanceof FfmpegFailed || error instanceof SyntaxError)
       throw new Refused(file, reasons.unreadable)

@@ -81,7 +81,10 @@ export function toWebVtt(bytes: Uint8Array, file: string): string {
       throw new Refused(file, subtitleReasons.outOfOrder(lines[at].trim()))
     previousStart = start
     // a cue's text may not hold the arrow that starts a timing line
-    const body = lines.slice(at + 1).map((l) => l.replaceAll('-->', '->'))
+    const body = lines
+      .slice(at + 1)
+      .filter((l) => l.trim() !== '')
+      .map((l) => l.replaceAll('-->', '->'))
     cues.push(
       [
         `${vttTime(start)} --> ${vttTime(end)}${settings.length ? ' ' + settings.join(' ') : ''}`,
@@ -90,7 +93,7 @@ export function toWebVtt(bytes: Uint8Array, file: string): string {
     )
   }
   if (cues.length === 0) throw new Refused(file, subtitleReasons.empty)
-  return ['WEBVTT', ...cues, ''].join('\n\n')
+  return ['WEBVTT', ...cues].join('\n\n') + '\n'
 }
 
 const quoted = (text: string) => text.replaceAll('"', "'").replace(/[\r\n]/g, ' ')
