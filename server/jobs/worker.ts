@@ -14,8 +14,10 @@ export interface RunningJob {
 export interface JobKind {
   /** Does the work (writing only its own output, so a retry overwrites it); answers its result. */
   run(running: RunningJob): Promise<unknown>
-  /** What the job's completion changes in the records, written in its transaction (its result is stored by then). */
-  done?(tx: Tx, job: Job): Promise<void>
+  /** What the result changes in the records, written with the job's completion. */
+  done?(tx: Tx, job: Job, result: unknown): Promise<void>
+  /** Clean-up once the completion is written (outside its transaction). */
+  settled?(job: Job): Promise<void>
 }
 
 export interface WorkerOptions {
@@ -81,9 +83,17 @@ export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind
     }
     try {
       const result = await kind.run(handle)
-      if (!controller.signal.aborted)
-        await queue.finish(claim, result, (tx) => kind.done?.(tx, claim) ?? Promise.resolve())
-      else if (stopping && !lost) await queue.giveBack(claim)
+      if (!controller.signal.aborted) {
+        const finished = await queue.finish(
+          claim,
+          result,
+          (tx) => kind.done?.(tx, claim, result) ?? Promise.resolve(),
+        )
+        if (finished)
+          await kind
+            .settled?.(claim)
+            .catch((error) => console.error(`clean-up after job ${claim.id} failed:`, reasonOf(error)))
+      } else if (stopping && !lost) await queue.giveBack(claim)
     } catch (error) {
       if (lost) return
       if (stopping && controller.signal.aborted) {
@@ -99,24 +109,39 @@ export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind
     }
   }
 
-  async function slot() {
+  // one loop claims for every free slot, so an idle worker asks the database once per pause
+  async function claimLoop() {
+    const runs = new Set<Promise<void>>()
     while (!stopping) {
+      if (runs.size >= Math.max(1, options.concurrency)) {
+        await Promise.race(runs)
+        continue
+      }
       let claim: Claim | null = null
       try {
         claim = await queue.claim(names, options.leaseMs)
       } catch (error) {
         console.error('claiming a job failed:', reasonOf(error))
       }
-      if (claim) {
-        await run(claim).catch((error) =>
-          console.error(`job ${claim.id} could not be recorded:`, reasonOf(error)),
-        )
-      } else if (!stopping) await pause()
+      if (!claim) {
+        if (!stopping) await pause()
+        continue
+      }
+      if (stopping) {
+        // claimed as the stop came
+        await queue.giveBack(claim).catch(() => {})
+        break
+      }
+      const id = claim.id
+      const done: Promise<void> = run(claim)
+        .catch((error) => console.error(`job ${id} could not be recorded:`, reasonOf(error)))
+        .finally(() => runs.delete(done))
+      runs.add(done)
     }
+    await Promise.all(runs)
   }
 
-  const slots = Array.from({ length: Math.max(1, options.concurrency) }, slot)
-  const ended = Promise.all(slots)
+  const ended = claimLoop()
   return {
     /** Jobs this worker holds now. */
     get busy() {
