@@ -176,7 +176,7 @@ export async function importFiles(
         const channelId = await drafts.channelByName(tx, request.channel!.trim())
         if (channelId === null)
           throw new ImportInvalid(
-            `no channel is named ${request.channel}: ${(await drafts.channelNames()).join(', ')}`,
+            `no channel is named ${request.channel}: ${(await drafts.channelNames(tx)).join(', ')}`,
           )
         title = request.title!.trim()
         videoId = await drafts.createDraft(tx, {

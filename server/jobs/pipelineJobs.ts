@@ -14,7 +14,7 @@ import type { Probe } from '../pipeline/probe.ts'
 import { addSubtitles, type Track } from '../pipeline/subtitles.ts'
 import type { PosterPaths, SubtitlePath } from '../store/catalogue.ts'
 import type { Drafts, EpisodeMedia } from '../store/drafts.ts'
-import { enqueue, type Failed, type Job, type Queue } from './queue.ts'
+import { enqueue, takeResults, type Failed, type Job } from './queue.ts'
 import type { JobKind, RunningJob } from './worker.ts'
 
 export type WebVttTrack = Track & { vtt: string }
@@ -85,19 +85,18 @@ export interface PipelineOptions {
   db: Db
   store: MediaStore
   drafts: Drafts
-  queue: Queue
   /** x264's speed against size; tests take ultrafast */
   preset?: Preset
 }
 
 /** The job kinds of the pipeline, and what a step failed for good means for its episode. */
-export function pipelineJobs({ db, store, drafts, queue, preset }: PipelineOptions): {
+export function pipelineJobs({ db, store, drafts, preset }: PipelineOptions): {
   kinds: Record<string, JobKind>
   failed: Failed
 } {
   // once the take's last step is done, the episode takes on all of it, and the staged source goes
   const takeDone = async (tx: Tx, job: Job) => {
-    const results = job.take ? await queue.resultsOf(tx, job.take) : null
+    const results = job.take ? await takeResults(tx, job.take) : null
     if (!results || job.episodeId === null) return
     const { encode, poster, previews } = results as {
       encode: Pick<EpisodeMedia, 'hls' | 'mp4' | 'subtitles'>
@@ -110,7 +109,7 @@ export function pipelineJobs({ db, store, drafts, queue, preset }: PipelineOptio
     run: (handle) => inScratch((dir) => make(handle, handle.job.input as TakeInput, dir)),
     done: takeDone,
     async settled(job) {
-      if (job.take && (await queue.resultsOf(db, job.take))) await store.remove(stagedAt(job.take))
+      if (job.take && (await takeResults(db, job.take))) await store.remove(stagedAt(job.take))
     },
   })
 
@@ -130,21 +129,26 @@ export function pipelineJobs({ db, store, drafts, queue, preset }: PipelineOptio
     }),
     poster: step(async ({ signal }, input, dir) => {
       const file = await sourceIn(store, dir, input)
-      const out = join(dir, 'poster')
+      const out = join(dir, 'out')
       const made = await drawPoster(file, input.probe, out, { signal })
-      const key = `${input.prefix}/poster`
-      await store.putFolder(key, out)
+      // the posters come in a folder of their own
+      await store.putFolder(`${input.prefix}/posters`, join(out, 'posters'))
       const at = (paths: Record<string, string>) =>
-        Object.fromEntries(Object.entries(paths).map(([size, path]) => [size, mediaPath(`${key}/${path}`)]))
+        Object.fromEntries(
+          Object.entries(paths).map(([size, path]) => [size, mediaPath(`${input.prefix}/${path}`)]),
+        )
       return { webp: at(made.webp), jpeg: at(made.jpeg) } satisfies PosterPaths
     }),
     previews: step(async ({ signal }, input, dir) => {
       const file = await sourceIn(store, dir, input)
-      const out = join(dir, 'previews')
+      const out = join(dir, 'out')
       const made = await drawPreviews(file, input.probe, out, { signal })
-      const key = `${input.prefix}/previews`
-      await store.putFolder(key, out)
-      return { thumbnails: mediaPath(`${key}/${made.vtt}`), sprite: mediaPath(`${key}/${made.sprite}`) }
+      // the sprite and its track come in a folder of their own
+      await store.putFolder(`${input.prefix}/previews`, join(out, 'previews'))
+      return {
+        thumbnails: mediaPath(`${input.prefix}/${made.vtt}`),
+        sprite: mediaPath(`${input.prefix}/${made.sprite}`),
+      }
     }),
     // tracks added later: into the encode's folder, beside the renditions, which stay as they are
     subtitles: {

@@ -67,6 +67,16 @@ export async function enqueue(q: Queries, job: NewJob, now: number): Promise<num
 /** What a job failed for good means beyond its row (its episode marked failed), written in the same transaction. */
 export type Failed = (tx: Tx, job: Job, reason: string) => Promise<void>
 
+/** The results of a take's jobs, by kind, once every one of them is done; null before. */
+export async function takeResults(q: Queries, take: string): Promise<Record<string, unknown> | null> {
+  const rows = await q.all<{ kind: string; state: JobState; result: string | null }>(
+    'SELECT kind, state, result FROM job WHERE take = ? ORDER BY id',
+    [take],
+  )
+  if (rows.some((row) => row.state !== 'done')) return null
+  return Object.fromEntries(rows.map((row) => [row.kind, JSON.parse(row.result ?? 'null')]))
+}
+
 export function createQueue(db: Db, now: () => number = Date.now, failed?: Failed) {
   // PostgreSQL: workers claiming at once each skip the rows another holds; SQLite's transaction holds the file
   const skipLocked = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''
@@ -177,16 +187,6 @@ export function createQueue(db: Db, now: () => number = Date.now, failed?: Faile
         videoId,
       ])
       return rows.map(jobOf)
-    },
-
-    /** The results of a take's jobs, by kind, once every one of them is done; null before. */
-    async resultsOf(q: Queries, take: string): Promise<Record<string, unknown> | null> {
-      const rows = await q.all<{ kind: string; state: JobState; result: string | null }>(
-        'SELECT kind, state, result FROM job WHERE take = ? ORDER BY id',
-        [take],
-      )
-      if (rows.some((row) => row.state !== 'done')) return null
-      return Object.fromEntries(rows.map((row) => [row.kind, JSON.parse(row.result ?? 'null')]))
     },
 
     async job(id: number): Promise<Job | null> {

@@ -66,11 +66,14 @@ async function publishIn(tx: Tx, videoId: number): Promise<boolean> {
 // PostgreSQL's identity columns do not count.
 export function createDrafts(db: Db, now: () => number = Date.now) {
   return {
+    // channel 0 is the recommended feed, drawn from every channel: no documentary belongs to it
     channelByName: async (q: Queries, name: string) =>
-      (await q.get<{ id: number }>('SELECT id FROM channel WHERE name = ?', [name]))?.id ?? null,
+      (await q.get<{ id: number }>('SELECT id FROM channel WHERE name = ? AND id <> 0', [name]))?.id ?? null,
 
-    channelNames: async () =>
-      (await db.all<{ name: string }>('SELECT name FROM channel ORDER BY position')).map((c) => c.name),
+    channelNames: async (q: Queries) =>
+      (await q.all<{ name: string }>('SELECT name FROM channel WHERE id <> 0 ORDER BY position')).map(
+        (c) => c.name,
+      ),
 
     async createDraft(
       tx: Tx,
