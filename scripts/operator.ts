@@ -18,6 +18,7 @@ export async function openOperator() {
     store: openMediaStore(config),
     drafts: createDrafts(db),
     maxBytes: config.importMaxBytes,
+    tries: config.jobTries,
     now: Date.now,
   }
   return { config, db, context }

@@ -58,6 +58,8 @@ export interface Config {
   imageHosts: string[]
   /** how long a worker holds a job without renewing before another worker may take it up */
   jobLeaseMs: number
+  /** how many times a job is run before it fails for good (a run whose worker died counts) */
+  jobTries: number
   /** the jobs one worker runs at once */
   workerConcurrency: number
   /** the largest file an import takes */
@@ -203,6 +205,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     },
     imageHosts: imageHosts(env.TIVORO_IMAGE_HOSTS?.trim() ?? ''),
     jobLeaseMs: number(env, 'TIVORO_JOB_LEASE', 60, 0.1) * 1000,
+    jobTries: number(env, 'TIVORO_JOB_TRIES', 3, 1),
     workerConcurrency: number(env, 'TIVORO_WORKER_CONCURRENCY', availableParallelism(), 1),
     importMaxBytes: number(env, 'TIVORO_IMPORT_MAX_BYTES', 20 * 1024 ** 3, 1),
   }

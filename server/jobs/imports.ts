@@ -18,6 +18,8 @@ export interface ImportContext {
   store: MediaStore
   drafts: Drafts
   maxBytes: number
+  /** how many runs each job gets */
+  tries: number
   now: () => number
 }
 
@@ -212,7 +214,7 @@ export async function importFiles(
           probe: t.probe,
           subtitles: t.subtitles,
         }
-        await queueTake(tx, { take: t.take, videoId, episodeId, input }, ctx.now())
+        await queueTake(tx, { take: t.take, videoId, episodeId, input, tries: ctx.tries }, ctx.now())
         episodes.push({ episodeId, number, file: t.file, take: t.take })
       }
       return { videoId, episodes }
@@ -250,5 +252,9 @@ export async function queueSubtitles(
   // the encode's folder: its master playlist is <folder>/hls/index.m3u8
   const video = episode.hls.slice('/media/'.length).replace(/\/hls\/index\.m3u8$/, '')
   const input: SubtitlesInput = { video, tracks: [{ ...track, vtt }] }
-  return enqueue(ctx.db, { kind: 'subtitles', input, videoId, episodeId: episode.id }, ctx.now())
+  return enqueue(
+    ctx.db,
+    { kind: 'subtitles', input, videoId, episodeId: episode.id, tries: ctx.tries },
+    ctx.now(),
+  )
 }

@@ -52,15 +52,12 @@ export const stagedAt = (take: string) => `${stagedPrefix}/${take}`
 /** Queues a take's steps in the caller's transaction. */
 export async function queueTake(
   tx: Queries,
-  take: { take: string; videoId: number; episodeId: number; input: TakeInput },
+  take: { take: string; videoId: number; episodeId: number; input: TakeInput; tries: number },
   now: number,
 ) {
+  const { input, videoId, episodeId, tries } = take
   for (const kind of takeSteps)
-    await enqueue(
-      tx,
-      { kind, input: take.input, take: take.take, videoId: take.videoId, episodeId: take.episodeId },
-      now,
-    )
+    await enqueue(tx, { kind, input, take: take.take, videoId, episodeId, tries }, now)
 }
 
 async function inScratch<T>(work: (dir: string) => Promise<T>): Promise<T> {

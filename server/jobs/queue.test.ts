@@ -42,7 +42,7 @@ describe('claiming jobs', () => {
   it('hands out each job once, oldest first, and one that waits for another only once that one is done', async () => {
     const { db } = await scratch()
     const { queue } = clocked(db)
-    const encode = await queue.enqueue({ kind: 'encode', input: { file: 'a' } })
+    const encode = await queue.enqueue({ kind: 'encode', input: { file: 'a' }, tries: 3 })
     const subtitles = await queue.enqueue({ kind: 'subtitles', input: {}, after: encode })
     const poster = await queue.enqueue({ kind: 'poster', input: {} })
 
@@ -60,7 +60,7 @@ describe('claiming jobs', () => {
   it('gives a job whose lease ran out to another worker, and the first one can no longer move it', async () => {
     const { db } = await scratch()
     const { clock, queue } = clocked(db)
-    const id = await queue.enqueue({ kind: 'encode', input: {} })
+    const id = await queue.enqueue({ kind: 'encode', input: {}, tries: 3 })
     const first = (await queue.claim(['encode'], 10_000))!
     clock.now += 9_000
     expect(await queue.renew(first, 10_000)).toBe(true)

@@ -33,11 +33,9 @@ export interface NewJob {
   take?: string | null
   /** a job that must be done before this one starts */
   after?: number | null
-  /** runs in all, the first included */
+  /** runs in all, the first included (1 when not given) */
   tries?: number
 }
-
-export const defaultTries = 3
 
 const jobColumns = `id, kind, video_id AS "videoId", episode_id AS "episodeId", take, input, state, progress,
   tries_left AS "triesLeft", failure`
@@ -56,7 +54,7 @@ export async function enqueue(q: Queries, job: NewJob, now: number): Promise<num
       job.episodeId ?? null,
       job.take ?? null,
       JSON.stringify(job.input),
-      job.tries ?? defaultTries,
+      job.tries ?? 1,
       job.after ?? null,
       now,
     ],
