@@ -31,7 +31,7 @@ export interface WorkerOptions {
 
 const progressEveryMs = 1000
 
-export const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind>>, options: WorkerOptions) {
   const idleMs = options.idleMs ?? 500
