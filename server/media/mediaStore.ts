@@ -46,6 +46,10 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort()
 }
 
+function ignoreMissing(error: NodeJS.ErrnoException): void {
+  if (error.code !== 'ENOENT') throw error
+}
+
 export function diskMediaStore(root: string): MediaStore {
   const at = (prefix: string) => join(root, checkPrefix(prefix))
   return {
@@ -57,9 +61,7 @@ export function diskMediaStore(root: string): MediaStore {
       await mkdir(dirname(target), { recursive: true })
       try {
         await cp(localDir, incoming, { recursive: true })
-        await rename(target, outgoing).catch((error: NodeJS.ErrnoException) => {
-          if (error.code !== 'ENOENT') throw error
-        })
+        await rename(target, outgoing).catch(ignoreMissing)
         await rename(incoming, target)
       } finally {
         await rm(incoming, { recursive: true, force: true })
@@ -67,7 +69,8 @@ export function diskMediaStore(root: string): MediaStore {
       }
     },
     async getFolder(prefix, localDir) {
-      await cp(at(prefix), localDir, { recursive: true })
+      // as with a bucket, a prefix that holds nothing gives nothing
+      await cp(at(prefix), localDir, { recursive: true }).catch(ignoreMissing)
     },
     async remove(prefix) {
       await rm(at(prefix), { recursive: true, force: true })

@@ -1,10 +1,11 @@
-import { readFile } from 'node:fs/promises'
+// @vitest-environment node
+import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encode, readMediaPlaylist, type Renditions } from './encode.ts'
 import { ffprobe } from './ffmpeg.ts'
 import { probe } from './probe.ts'
-import { drawClip, drawShapes, scratchDir } from './testClips.ts'
+import { testEncoding, drawClip, drawShapes, scratchDir } from './testClips.ts'
 
 const limits = { maxBytes: 1e9 }
 let scratch: Awaited<ReturnType<typeof scratchDir>>
@@ -61,7 +62,7 @@ async function encodeClip(file: string, name: string) {
   const p = await probe(file, limits)
   const outDir = join(scratch.dir, name)
   const progress: number[] = []
-  const made = await encode(file, p, outDir, { preset: 'ultrafast', onProgress: (f) => progress.push(f) })
+  const made = await encode(file, p, outDir, { ...testEncoding, onProgress: (f) => progress.push(f) })
   const master = await readFile(join(outDir, made.master), 'utf8')
   return { p, outDir, made, master, streams: streamsOf(master), progress }
 }
@@ -152,11 +153,31 @@ describe('encode', () => {
     expect(r.streams.map((s) => s.codec_type)).toEqual(kinds)
   })
 
+  it('replaces its own output when run again, leaving nothing of the run before', async () => {
+    const outDir = join(scratch.dir, 'again')
+    const files = async () => (await readdir(outDir, { recursive: true })).sort()
+    const p = await probe(shapes.landscape, limits)
+    await encode(shapes.landscape, p, outDir, testEncoding)
+    expect(await files()).toContain('hls/1080p/index.m3u8')
+    await writeFile(join(outDir, 'hls/1080p/99.m4s'), 'a segment of an older encode')
+    // the same place, now from a source with a shorter ladder
+    await encode(shapes.webm, await probe(shapes.webm, limits), outDir, testEncoding)
+    expect(await files()).toEqual([
+      'hls',
+      'hls/360p',
+      'hls/360p/0.m4s',
+      'hls/360p/index.m3u8',
+      'hls/360p/init.mp4',
+      'hls/index.m3u8',
+      'video.mp4',
+    ])
+  })
+
   it('stops ffmpeg when the signal aborts', async () => {
     const p = await probe(long, limits)
     const controller = new AbortController()
     const encoding = encode(long, p, join(scratch.dir, 'aborted'), {
-      preset: 'ultrafast',
+      ...testEncoding,
       signal: controller.signal,
       onProgress: () => controller.abort(new Error('stopped by the test')),
     })

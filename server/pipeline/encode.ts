@@ -1,10 +1,9 @@
 // A source made into its renditions: every rung of the ladder in one ffmpeg run (the source is decoded once), as
 // fMP4 HLS whose renditions cut on the same key frames, the master playlist written from what was made, and the
 // plain MP4 of the middle rung copied out of its segments.
-import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import { ffmpeg, inputFile } from './ffmpeg.ts'
 import { ladderFor, type Rung } from './ladder.ts'
 import type { Probe } from './probe.ts'
@@ -23,6 +22,8 @@ export interface EncodeOptions {
   signal?: AbortSignal
   /** x264's speed against size; tests take ultrafast */
   preset?: Preset
+  /** cores one encode may use (ffmpeg takes them all by default): a worker running several shares them out */
+  threads?: number
 }
 
 const segmentS = 4
@@ -33,33 +34,39 @@ const master = 'hls/index.m3u8'
 const mp4 = 'video.mp4'
 
 /** The ffmpeg arguments for the whole ladder; the bench runs the same command by hand. */
-export function ladderArgs(file: string, p: Probe, rungs: Rung[], preset: Preset): string[] {
+export function ladderArgs(
+  file: string,
+  p: Probe,
+  rungs: Rung[],
+  { preset = 'fast', threads }: Pick<EncodeOptions, 'preset' | 'threads'>,
+): string[] {
   const rate = Math.min(p.frameRate, maxFrameRate)
   const gop = Math.max(1, Math.round(rate * keyFrameS))
   const splits = rungs.map((_, i) => `[s${i}]`).join('')
   const scales = rungs.map((r, i) => `[s${i}]scale=${r.width}:${r.height},setsar=1[v${i}]`)
   const rateFilter = p.frameRate > maxFrameRate ? `fps=${maxFrameRate},` : ''
   const graph = [`[0:v]${rateFilter}format=yuv420p,split=${rungs.length}${splits}`, ...scales].join(';')
+  // prettier-ignore
   const perRung = rungs.flatMap((r, i) => [
-    '-map',
-    `[v${i}]`,
+    '-map', `[v${i}]`,
     ...(p.hasAudio ? ['-map', '0:a:0'] : []),
-    `-b:v:${i}`,
-    `${r.videoKbps}k`,
-    `-maxrate:v:${i}`,
-    `${Math.round(r.videoKbps * 1.2)}k`,
-    `-bufsize:v:${i}`,
-    `${r.videoKbps * 2}k`,
+    `-b:v:${i}`, `${r.videoKbps}k`,
+    `-maxrate:v:${i}`, `${Math.round(r.videoKbps * 1.2)}k`,
+    `-bufsize:v:${i}`, `${r.videoKbps * 2}k`,
     ...(p.hasAudio ? [`-b:a:${i}`, `${r.audioKbps}k`] : []),
   ])
   const streamMap = rungs.map((r, i) =>
     p.hasAudio ? `v:${i},a:${i},name:${r.name}` : `v:${i},name:${r.name}`,
   )
+  // decoding, the filters and the encoders each take that many threads
+  const cores = threads ? ['-threads', String(threads)] : []
   // prettier-ignore
   return [
-    '-i', inputFile(file),
+    ...(threads ? ['-filter_complex_threads', String(threads)] : []),
+    ...cores, '-i', inputFile(file),
     '-filter_complex', graph,
     ...perRung,
+    ...cores,
     '-c:v', 'libx264', '-preset', preset, '-profile:v', 'high',
     '-g', String(gop), '-keyint_min', String(gop), '-sc_threshold', '0',
     '-force_key_frames', `expr:gte(t,n_forced*${keyFrameS})`,
@@ -128,12 +135,15 @@ async function plainMp4(outDir: string, r: Rung, signal?: AbortSignal): Promise<
   const joined = join(outDir, `${r.name}.fragmented.mp4`)
   const { init, segments } = await mediaPlaylistOf(dir)
   try {
-    const out = createWriteStream(joined)
-    for (const file of [init, ...segments.map((s) => s.file)])
-      await pipeline(createReadStream(join(dir, file)), out, { end: false, signal })
-    await new Promise<void>((resolve, reject) =>
-      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
-    )
+    const out = await open(joined, 'w')
+    try {
+      for (const file of [init, ...segments.map((s) => s.file)]) {
+        signal?.throwIfAborted()
+        for await (const chunk of createReadStream(join(dir, file))) await out.write(chunk as Buffer)
+      }
+    } finally {
+      await out.close()
+    }
     await ffmpeg(['-i', inputFile(joined), '-c', 'copy', '-movflags', '+faststart', mp4], {
       cwd: outDir,
       signal,
@@ -155,7 +165,7 @@ export async function encode(
   await rm(hlsDir, { recursive: true, force: true })
   await rm(join(outDir, mp4), { force: true })
   await Promise.all(rungs.map((r) => mkdir(join(hlsDir, r.name), { recursive: true })))
-  await ffmpeg(ladderArgs(file, p, rungs, o.preset ?? 'fast'), {
+  await ffmpeg(ladderArgs(file, p, rungs, o), {
     cwd: hlsDir,
     signal: o.signal,
     onOutTime: (s) => o.onProgress?.(Math.min(1, Math.max(0, s / p.durationS))),

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ladderFor } from './ladder.ts'
 import type { Probe } from './probe.ts'

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ffmpeg, ffprobe } from './ffmpeg.ts'

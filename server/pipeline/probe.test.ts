@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { copyFile, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -35,6 +36,7 @@ describe('probe', () => {
 
   /** Each bad file, made from a good one, with the reason it is refused for. */
   const bad: [string, (dir: string) => Promise<string>, string][] = [
+    ['a file that is not there', async (dir) => join(dir, 'gone.mp4'), reasons.missing],
     ['a zero-length file', async (dir) => write(join(dir, 'empty.mp4'), ''), reasons.empty],
     [
       'a text file renamed .mp4',

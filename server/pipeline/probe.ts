@@ -28,6 +28,7 @@ export class Refused extends Error {
 }
 
 export const reasons = {
+  missing: '找不到这个文件 (there is no such file)',
   empty: '文件是空的 (the file is empty)',
   tooBig: (maxBytes: number) => `文件超过 ${maxBytes} 字节的上限 (the file is larger than ${maxBytes} bytes)`,
   unreadable: '不是能读取的视频文件 (not a video file that can be read)',
@@ -103,7 +104,12 @@ export async function probe(
   limits: { maxBytes: number },
   signal?: AbortSignal,
 ): Promise<Probe> {
-  const { size: bytes } = await stat(file)
+  const bytes = await stat(file).then(
+    (s) => s.size,
+    (error: NodeJS.ErrnoException) => {
+      throw error.code === 'ENOENT' ? new Refused(file, reasons.missing) : error
+    },
+  )
   if (bytes === 0) throw new Refused(file, reasons.empty)
   if (bytes > limits.maxBytes) throw new Refused(file, reasons.tooBig(limits.maxBytes))
   let json: ProbeJson

@@ -1,10 +1,11 @@
+// @vitest-environment node
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encode } from './encode.ts'
 import { probe, Refused } from './probe.ts'
 import { addSubtitles, sidecarsOf, subtitleReasons, toWebVtt, trackOf } from './subtitles.ts'
-import { drawClip, scratchDir } from './testClips.ts'
+import { testEncoding, drawClip, scratchDir } from './testClips.ts'
 
 const utf8 = (text: string) => new TextEncoder().encode(text)
 
@@ -106,7 +107,7 @@ describe('addSubtitles', () => {
       name: 'film.mp4',
     })
     outDir = join(scratch.dir, 'out')
-    await encode(clip, await probe(clip, { maxBytes: 1e9 }), outDir, { preset: 'ultrafast' })
+    await encode(clip, await probe(clip, { maxBytes: 1e9 }), outDir, testEncoding)
   })
   afterAll(() => scratch.remove())
 

@@ -7,6 +7,9 @@ import { ffmpeg } from './ffmpeg.ts'
 
 const h264 = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']
 
+/** Encoding in tests: fast, and on few cores, since the suite runs beside the timing-sensitive service tests. */
+export const testEncoding = { preset: 'ultrafast', threads: 2 } as const
+
 export interface ClipShape {
   /** the lavfi video source, such as "testsrc2=size=1920x1080:rate=25" */
   video: string
