@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Db, Queries, Tx } from '../db/database.ts'
 import type { MediaStore } from '../media/mediaStore.ts'
-import { encode, type Preset } from '../pipeline/encode.ts'
+import { encode } from '../pipeline/encode.ts'
 import { drawPoster } from '../pipeline/posters.ts'
 import { drawPreviews } from '../pipeline/previews.ts'
 import type { Probe } from '../pipeline/probe.ts'
@@ -82,12 +82,12 @@ export interface PipelineOptions {
   db: Db
   store: MediaStore
   drafts: Drafts
-  /** x264's speed against size; tests take ultrafast */
-  preset?: Preset
+  /** the threads each encode takes */
+  threads?: number
 }
 
 /** The job kinds of the pipeline, and what a step failed for good means for its episode. */
-export function pipelineJobs({ db, store, drafts, preset }: PipelineOptions): {
+export function pipelineJobs({ db, store, drafts, threads }: PipelineOptions): {
   kinds: Record<string, JobKind>
   failed: Failed
 } {
@@ -114,7 +114,7 @@ export function pipelineJobs({ db, store, drafts, preset }: PipelineOptions): {
     encode: step(async ({ signal, progress }, input, dir) => {
       const file = await sourceIn(store, dir, input)
       const out = join(dir, 'video')
-      const made = await encode(file, input.probe, out, { signal, onProgress: progress, preset })
+      const made = await encode(file, input.probe, out, { signal, onProgress: progress, threads })
       const tracks = input.subtitles.length > 0 ? await addSubtitles(out, input.subtitles) : []
       const key = `${input.prefix}/video`
       await store.putFolder(key, out)

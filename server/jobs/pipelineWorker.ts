@@ -1,5 +1,6 @@
 // A worker of the media pipeline over the service's database and media store: the one the service runs
 // in-process on SQLite, the one `npm run worker` runs alone, and the one an import runs until its jobs are done.
+import { availableParallelism } from 'node:os'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { openMediaStore } from '../media/mediaStore.ts'
@@ -15,7 +16,9 @@ export function startPipelineWorker(
 ) {
   const now = o.now ?? Date.now
   const drafts = createDrafts(db, now)
-  const { kinds, failed } = pipelineJobs({ db, store: openMediaStore(config), drafts })
+  // the encodes running at once share the cores
+  const threads = Math.max(1, Math.floor(availableParallelism() / config.workerConcurrency))
+  const { kinds, failed } = pipelineJobs({ db, store: openMediaStore(config), drafts, threads })
   const queue = createQueue(db, now, failed)
   return startWorker(queue, kinds, {
     concurrency: config.workerConcurrency,

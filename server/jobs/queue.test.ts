@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database.ts'
 import { freshDatabase } from '../testing.ts'
-import { createQueue, type Job } from './queue.ts'
+import { createQueue, takeResults, type Job } from './queue.ts'
 import { startWorker, type JobKind } from './worker.ts'
 
 const cleanups: (() => Promise<void>)[] = []
@@ -39,22 +39,26 @@ function clocked(db: Db) {
 }
 
 describe('claiming jobs', () => {
-  it('hands out each job once, oldest first, and one that waits for another only once that one is done', async () => {
+  it('hands out each job once, oldest first, of the kinds the worker knows, with a result kept once done', async () => {
     const { db } = await scratch()
     const { queue } = clocked(db)
-    const encode = await queue.enqueue({ kind: 'encode', input: { file: 'a' }, tries: 3 })
-    const subtitles = await queue.enqueue({ kind: 'subtitles', input: {}, after: encode })
-    const poster = await queue.enqueue({ kind: 'poster', input: {} })
+    const encode = await queue.enqueue({ kind: 'encode', input: { file: 'a' }, take: 't', tries: 3 })
+    const subtitles = await queue.enqueue({ kind: 'subtitles', input: {} })
+    const poster = await queue.enqueue({ kind: 'poster', input: {}, take: 't' })
 
-    const first = await queue.claim(['encode', 'subtitles', 'poster'], 60_000)
+    const first = await queue.claim(['encode', 'poster'], 60_000)
     expect(first).toMatchObject({ id: encode, input: { file: 'a' }, state: 'running', triesLeft: 2 })
-    // the subtitles wait for the encode
-    expect((await queue.claim(['encode', 'subtitles', 'poster'], 60_000))?.id).toBe(poster)
-    expect(await queue.claim(['encode', 'subtitles', 'poster'], 60_000)).toBeNull()
-    // kinds the worker does not know are left alone
-    expect(await queue.finish(first!)).toBe(true)
+    const second = await queue.claim(['encode', 'poster'], 60_000)
+    expect(second?.id).toBe(poster)
+    // the subtitles are left to a worker that knows them
     expect(await queue.claim(['encode', 'poster'], 60_000)).toBeNull()
     expect((await queue.claim(['subtitles'], 60_000))?.id).toBe(subtitles)
+
+    // a take's results come together once every step of it is done
+    expect(await queue.finish(first!, { hls: 'x.m3u8' })).toBe(true)
+    expect(await takeResults(db, 't')).toBeNull()
+    expect(await queue.finish(second!, { card: 'c.webp' })).toBe(true)
+    expect(await takeResults(db, 't')).toEqual({ encode: { hls: 'x.m3u8' }, poster: { card: 'c.webp' } })
   })
 
   it('gives a job whose lease ran out to another worker, and the first one can no longer move it', async () => {
@@ -81,11 +85,10 @@ describe('claiming jobs', () => {
     expect(await queue.job(id)).toMatchObject({ state: 'done', progress: 1 })
   })
 
-  it('retries a failed run while tries are left, then fails it for good with its reason and what waited for it', async () => {
+  it('retries a failed run while tries are left, then fails it for good with its reason', async () => {
     const { db } = await scratch()
     const { queue, failures } = clocked(db)
     const encode = await queue.enqueue({ kind: 'encode', input: {}, tries: 2 })
-    const after = await queue.enqueue({ kind: 'subtitles', input: {}, after: encode })
 
     expect(await queue.fail((await queue.claim(['encode'], 1000))!, 'disk full')).toBe('retried')
     expect(await queue.job(encode)).toMatchObject({ state: 'queued', triesLeft: 1, failure: 'disk full' })
@@ -97,12 +100,8 @@ describe('claiming jobs', () => {
       triesLeft: 0,
       failure: 'disk still full',
     })
-    expect(await queue.job(after)).toMatchObject({
-      state: 'failed',
-      failure: expect.stringContaining('disk still full'),
-    })
     expect(failures.map(([job, reason]) => [job.id, reason])).toEqual([[encode, 'disk still full']])
-    expect(await queue.claim(['encode', 'subtitles'], 1000)).toBeNull()
+    expect(await queue.claim(['encode'], 1000)).toBeNull()
   })
 
   it('fails a job whose last try ended with its worker, and gives back a job without counting the run', async () => {

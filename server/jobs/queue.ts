@@ -31,8 +31,6 @@ export interface NewJob {
   episodeId?: number | null
   /** the steps of one version of an episode's media */
   take?: string | null
-  /** a job that must be done before this one starts */
-  after?: number | null
   /** runs in all, the first included (1 when not given) */
   tries?: number
 }
@@ -46,8 +44,8 @@ const jobOf = (row: JobRow): Job => ({ ...row, input: JSON.parse(row.input) })
 /** Queues a job, in the caller's transaction when it gives one; answers its id. */
 export async function enqueue(q: Queries, job: NewJob, now: number): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO job (kind, video_id, episode_id, take, input, tries_left, after_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO job (kind, video_id, episode_id, take, input, tries_left, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       job.kind,
       job.videoId ?? null,
@@ -55,7 +53,6 @@ export async function enqueue(q: Queries, job: NewJob, now: number): Promise<num
       job.take ?? null,
       JSON.stringify(job.input),
       job.tries ?? 1,
-      job.after ?? null,
       now,
     ],
   )
@@ -89,10 +86,9 @@ export function createQueue(db: Db, now: () => number = Date.now, failed?: Faile
       return db.transaction(async (tx) => {
         const t = now()
         const row = await tx.get<JobRow>(
-          `SELECT ${jobColumns} FROM job j
+          `SELECT ${jobColumns} FROM job
            WHERE (state = 'queued' OR (state = 'running' AND lease_until < ?))
              AND kind IN (${kinds.map(() => '?').join(', ')})
-             AND (after_id IS NULL OR EXISTS (SELECT 1 FROM job a WHERE a.id = j.after_id AND a.state = 'done'))
            ORDER BY id LIMIT 1 ${skipLocked}`,
           [t, ...kinds],
         )
@@ -198,11 +194,6 @@ async function failIn(tx: Tx, id: number, reason: string, at: number) {
   await tx.run(
     `UPDATE job SET state = 'failed', holder = NULL, lease_until = NULL, failure = ?, finished_at = ? WHERE id = ?`,
     [reason, at, id],
-  )
-  // what waited for it will never run
-  await tx.run(
-    `UPDATE job SET state = 'failed', failure = ?, finished_at = ? WHERE after_id = ? AND state = 'queued'`,
-    [`an earlier step failed: ${reason}`, at, id],
   )
 }
 

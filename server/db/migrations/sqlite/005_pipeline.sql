@@ -16,8 +16,8 @@ ALTER TABLE episode ADD COLUMN sprite TEXT;
 ALTER TABLE episode ADD COLUMN subtitles TEXT NOT NULL DEFAULT '[]';
 
 -- The durable jobs every worker shares. A running job belongs to its holder until lease_until (ms); a job
--- whose lease ran out is taken up by another worker. after_id: the job that must be done first. take: the
--- steps that make one version of an episode's media, whose results the episode takes on together.
+-- whose lease ran out is taken up by another worker. take: the steps that make one version of an episode's
+-- media, whose results the episode takes on together.
 CREATE TABLE job (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -30,7 +30,6 @@ CREATE TABLE job (
   progress REAL NOT NULL DEFAULT 0,
   tries_left INTEGER NOT NULL,
   failure TEXT,
-  after_id INTEGER REFERENCES job(id) ON DELETE CASCADE,
   holder TEXT,
   lease_until INTEGER,
   created_at INTEGER NOT NULL,
