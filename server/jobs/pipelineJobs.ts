@@ -36,11 +36,11 @@ export interface SubtitlesInput {
   tracks: WebVttTrack[]
 }
 
-export const takeSteps = ['encode', 'poster', 'previews'] as const
+const takeSteps = ['encode', 'poster', 'previews'] as const
 const stagedPrefix = 'incoming'
 
 /** The record's path of a key in the store. */
-export const mediaPath = (key: string) => `/media/${key}`
+const mediaPath = (key: string) => `/media/${key}`
 
 /** Where a take's media live in the store. */
 export const takePrefix = (videoId: number, episodeId: number, take: string) =>

@@ -156,5 +156,3 @@ export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind
     },
   }
 }
-
-export type Worker = ReturnType<typeof startWorker>
