@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Action, type VideoModel } from '../protocol'
 import { drawClip, drawShapes, scratchDir } from '../server/pipeline/testClips'
-import { playerTitle, search } from './support/player'
+import { episodes, openEpisodes, playerTitle, search } from './support/player'
 import { videoRows } from './support/lists'
 import { top } from './support/stack'
 
@@ -117,4 +117,10 @@ test('an imported documentary plays in the app, and the quality choice picks fro
     await page.getByRole('dialog').getByRole('button', { name: label }).click()
     await expect.poll(() => view(page, (v) => v.videoHeight), { timeout: 15_000 }).toBe(height)
   }
+  // the portrait clip's ladder holds one rendition: there is nothing to choose from
+  await openEpisodes(top(page))
+  await episodes(top(page)).nth(1).click()
+  await expect(playerTitle(top(page))).toContainText('第2集')
+  await expect.poll(() => view(page, (v) => v.videoHeight), { timeout: 15_000 }).toBe(640)
+  await expect(top(page).getByRole('button', { name: /^清晰度/ })).toBeHidden()
 })
