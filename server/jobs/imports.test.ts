@@ -1,9 +1,10 @@
 // @vitest-environment node
 // Bringing files in: what a refused input leaves (nothing), and the import command's own answers.
 import { spawn } from 'node:child_process'
-import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../config.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { diskMediaStore } from '../media/mediaStore.ts'
 import { reasons } from '../pipeline/probe.ts'
@@ -13,6 +14,7 @@ import { createChannelsIfMissing } from '../seed/seed.ts'
 import { createDrafts } from '../store/drafts.ts'
 import { freshDatabase } from '../testing.ts'
 import { folderReasons, importFiles, ImportRefused, type ImportContext } from './imports.ts'
+import { startPipelineWorker } from './pipelineWorker.ts'
 
 const root = resolve(import.meta.dirname, '../..')
 let scratch: Awaited<ReturnType<typeof scratchDir>>
@@ -185,4 +187,39 @@ describe('the import command', () => {
     // the staged source went once the steps were done
     expect(await readdir(join(mediaDir(), 'incoming'))).toEqual([])
   }, 90_000)
+
+  it('replaces an episode in place: its old media stay until the new ones are all made', async () => {
+    const made = await importCommand([clip, '--title', '换片', '--channel', '自然', '--publish'])
+    const videoId = Number(/videoId (\d+): published/.exec(made.out)?.[1])
+    const before = (await ctx.drafts.documentary(db, videoId))!.episodes[0]
+    const other = await drawClip(scratch.dir, {
+      video: 'mandelbrot=size=320x180:rate=25',
+      seconds: 1,
+      name: 'other.mp4',
+    })
+    const queued = await importCommand([other, '--into', String(videoId), '--replace', '1', '--queue-only'])
+    expect(queued.code).toBe(0)
+    // queued, not made: viewers still get the old media
+    expect((await ctx.drafts.documentary(db, videoId))!.episodes).toEqual([before])
+
+    const worker = startPipelineWorker(
+      loadConfig({ TIVORO_DATA: database.database.dataDir, TIVORO_DATABASE_URL: database.database.url }),
+      db,
+    )
+    try {
+      const deadline = Date.now() + 60_000
+      const waiting = () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM job WHERE state <> 'done'`)
+      while (Number((await waiting())!.n) > 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 100))
+    } finally {
+      await worker.stop()
+    }
+    const after = (await ctx.drafts.documentary(db, videoId))!.episodes
+    expect(after).toHaveLength(1)
+    expect(after[0]).toMatchObject({ id: before.id, number: 1, state: 'ready' })
+    // every path moved to the new take; the old take's files are still where a viewer mid-episode reads them
+    for (const key of ['hls', 'mp4', 'thumbnails'] as const) expect(after[0][key]).not.toBe(before[key])
+    expect(after[0].poster).not.toBe(before.poster)
+    expect((await stat(join(mediaDir(), before.hls!.slice('/media/'.length)))).isFile()).toBe(true)
+  }, 120_000)
 })
