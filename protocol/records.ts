@@ -30,6 +30,12 @@ export const Video = Type.Object({
   totalZanCount: Type.Optional(Count),
   totalPlayCount: Type.Optional(Count),
   createTime: Type.Optional(Type.String()),
+  /** a WebVTT track of seek previews (`sprite.jpg#xywh=...` cues), where the service has one */
+  thumbnailsUrl: Type.Optional(Type.String()),
+  /** the episode's subtitles: `lang` a BCP 47 tag ("zh-Hans", "en"), `label` what a menu shows */
+  subtitles: Type.Optional(
+    Type.Array(Type.Object({ lang: Type.String(), label: Type.String(), url: Type.String() })),
+  ),
 })
 export type VideoModel = Static<typeof Video>
 

@@ -13,6 +13,7 @@ import { prefetchHeader } from '../protocol/index.ts'
 import { openDatabase } from './db/database.ts'
 import { homeActions } from './actions/home.ts'
 import { recordActions } from './actions/records.ts'
+import { startPipelineWorker } from './jobs/pipelineWorker.ts'
 import { userActions } from './actions/user.ts'
 import { videoActions } from './actions/video.ts'
 import { emptyBody, envelopeOf, Status, type ActionDef } from './http/action.ts'
@@ -203,6 +204,11 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     return reply.code(404).type('text/plain; charset=utf-8').send('not found')
   })
 
+  // on the embedded database the service runs the pipeline's jobs itself; on PostgreSQL `npm run worker` does
+  const worker = config.databaseUrl
+    ? null
+    : startPipelineWorker(config, db, { onError: (reason) => app.log.warn(reason) })
+
   const timer = setInterval(
     () => services.accounts.dropExpired().catch((error) => console.error('clean-up failed:', error.message)),
     10 * 60 * 1000,
@@ -217,6 +223,8 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     if (config.shutdownDrainMs > 0)
       await new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs))
     await app.close()
+    // what it was running goes back to the queue, for the next start or another worker
+    await worker?.stop()
     await db.close()
   }
   return {

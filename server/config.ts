@@ -56,6 +56,14 @@ export interface Config {
   https: { strict: boolean; subdomains: boolean }
   /** origins of pictures the app shows that live elsewhere, such as WeChat's avatars */
   imageHosts: string[]
+  /** how long a worker holds a job without renewing before another worker may take it up */
+  jobLeaseMs: number
+  /** how many times a job is run before it fails for good (a run whose worker died counts) */
+  jobTries: number
+  /** the jobs one worker runs at once */
+  workerConcurrency: number
+  /** the largest file an import takes */
+  importMaxBytes: number
 }
 
 /** An S3-protocol bucket; its credentials come from the SDK's own environment variables, never from here. */
@@ -196,5 +204,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       subdomains: flag(env.TIVORO_HSTS_SUBDOMAINS?.trim() || '0'),
     },
     imageHosts: imageHosts(env.TIVORO_IMAGE_HOSTS?.trim() ?? ''),
+    jobLeaseMs: number(env, 'TIVORO_JOB_LEASE', 60, 0.1) * 1000,
+    jobTries: number(env, 'TIVORO_JOB_TRIES', 3, 1),
+    workerConcurrency: number(env, 'TIVORO_WORKER_CONCURRENCY', availableParallelism(), 1),
+    importMaxBytes: number(env, 'TIVORO_IMPORT_MAX_BYTES', 20 * 1024 ** 3, 1),
   }
 }

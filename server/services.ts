@@ -7,6 +7,7 @@ import { createReplyCache, EpisodeJson, type RawJson, type SharedList } from './
 import { createDevOutbox, droppingSender, type DevOutbox, type SmsSender } from './sms.ts'
 import { createAccounts, type UserRow } from './store/accounts.ts'
 import { createCatalogue } from './store/catalogue.ts'
+import { createDrafts } from './store/drafts.ts'
 import { mediaLink } from './store/media.ts'
 import { createNotices } from './store/notices.ts'
 import { createOptions } from './store/options.ts'
@@ -28,7 +29,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
   const media = mediaLink(config.mediaBase)
   const likesAndFavourites = createOptions(db, now)
   const catalogue = createCatalogue(db, media)
-  const sharedReplies = createReplyCache(now)
+  const sharedReplies = createReplyCache(db, now)
   return {
     config,
     db,
@@ -38,6 +39,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     sender: options.sender ?? outbox ?? droppingSender,
     weChat: options.weChat ?? createWeChatClient(config.weChatApi),
     catalogue,
+    drafts: createDrafts(db, now),
     accounts: createAccounts(
       db,
       now,

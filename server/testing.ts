@@ -58,7 +58,8 @@ async function read<T>(res: Response): Promise<Reply<T>> {
   return { status: res.status, body: body as T, text }
 }
 
-async function freshDatabase() {
+/** A new empty place for a database: a data folder and, on PostgreSQL, a schema of its own. */
+export async function freshDatabase() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivoro-service-test-'))
   const schema = testDatabaseUrl ? await scratchSchema(testDatabaseUrl, 'tivoro_test') : null
   return {

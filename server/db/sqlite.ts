@@ -73,7 +73,8 @@ export async function openSqlite(
       return direct.run(sql, params)
     },
     async transaction(work) {
-      await idle()
+      // checked and taken in one turn: transactions waiting for the same end would otherwise all begin
+      while (held) await held
       let release!: () => void
       held = new Promise((resolve) => (release = resolve))
       try {

@@ -2,6 +2,7 @@
 // row, so a signed-in caller's own flags are laid over the few rows they touch without writing the rest
 // again. Counts in them may lag by up to the time-to-live.
 import { Video, type VideoModel } from '../../protocol/index.ts'
+import type { Db } from '../db/database.ts'
 import type { Flags } from '../store/options.ts'
 import { compress, type Encoding } from './encoding.ts'
 
@@ -201,11 +202,23 @@ export function ownList(
   return new RawJson(Buffer.concat(parts))
 }
 
-export function createReplyCache(now: () => number, ttlMs = 2000, maxEntries = 2000) {
+/** The key every instance hears when what viewers see of the catalogue moves (a publish, a replaced episode). */
+export const catalogueMoved = 'catalogue'
+
+/**
+ * Replies kept a moment. They follow the database's change feed: an announced catalogue change (or any change,
+ * when the feed cannot say which) drops them all, on every instance; while the feed cannot be trusted, nothing
+ * is kept.
+ */
+export function createReplyCache(db: Db, now: () => number, ttlMs = 2000, maxEntries = 2000) {
   // the promise is kept, so callers arriving while a reply is being made wait for that one
   const entries = new Map<string, { reply: Promise<unknown>; until: number }>()
+  const feed = db.watch((key) => {
+    if (key === null || key === catalogueMoved) entries.clear()
+  })
   return {
     get<T>(key: string, make: () => Promise<T>): Promise<T> {
+      if (!feed.current()) return make()
       const t = now()
       const hit = entries.get(key)
       if (hit && hit.until > t) return hit.reply as Promise<T>

@@ -98,18 +98,33 @@ export function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   })
 }
 
+const channelRowsOf = (channels: Channel[]): Value[][] =>
+  channels.map((channel, position) => [channel.id, channel.name, position])
+
+/**
+ * The channels alone, on a database that has none: a data folder the service never opened, where an import
+ * makes the first documentary. (The demo catalogue is then never seeded: that folder holds real ones.)
+ */
+export function createChannelsIfMissing(db: Db): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.lock('seed')
+    const seeded = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM channel')
+    if (seeded!.n > 0) return
+    const { channels } = read<{ channels: Channel[] }>('channels.json')
+    await insertAll(tx, 'channel', ['id', 'name', 'position'], channelRowsOf(channels))
+  })
+}
+
 async function seed(tx: Tx, now: number) {
   const { channels } = read<{ channels: Channel[] }>('channels.json')
   const written = read<Record<string, Documentary[]>>('documentaries.json')
   const tail = read<LongTail>('longTail.json')
   const rnd = randomFrom(20240601)
 
-  const channelRows: Value[][] = []
   const videoRows: Value[][] = []
   const episodeRows: Value[][] = []
   const firstVideoOf = new Map<number, number>()
-  channels.forEach((channel, position) => {
-    channelRows.push([channel.id, channel.name, position])
+  channels.forEach((channel) => {
     const handWritten = written[String(channel.id)] ?? []
     documentariesOf(channel, handWritten, tail, rnd).forEach((doc, index) => {
       const isWritten = index < handWritten.length
@@ -144,7 +159,7 @@ async function seed(tx: Tx, now: number) {
       })
     })
   })
-  await insertAll(tx, 'channel', ['id', 'name', 'position'], channelRows)
+  await insertAll(tx, 'channel', ['id', 'name', 'position'], channelRowsOf(channels))
   await insertAll(
     tx,
     'video',

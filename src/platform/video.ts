@@ -6,8 +6,11 @@ export interface VideoSource {
   hlsUrl?: string | null
 }
 
-/** How the source ended up playing; only a stream offers a choice of quality. */
-export type StreamKind = 'stream' | 'file'
+/**
+ * How the source ended up playing; only a stream of several renditions offers a choice of quality. A stream
+ * is reported once it plays and again, as `one rendition`, once it is known to hold a single one.
+ */
+export type StreamKind = 'stream' | 'one rendition' | 'file'
 
 /** `auto` lets the stream choose; `high` and `low` hold its best and its smallest rendition. */
 export type Quality = 'auto' | 'high' | 'low'

@@ -142,6 +142,8 @@ function levelFor(hls: Hls, quality: Quality): number {
 }
 
 function playFile(video: HTMLVideoElement, s: Playing, played: (kind: StreamKind) => void) {
+  // the stream is given up: what its load still waits for (its renditions) finds its ticket taken
+  s.ticket++
   s.hls?.destroy()
   s.hls = null
   s.variants = null
@@ -177,6 +179,9 @@ async function load(
     startAt(video, at, signal)
     if (s.wantsPlay) start(video)
     played('stream')
+    // how many renditions there are to choose from, read beside the start
+    if (!s.variants) await fetchVariants(s, stream, ticket)
+    if (s.ticket === ticket && s.variants?.length === 1) played('one rendition')
   } else if (stream && globalThis.MediaSource?.isTypeSupported(streamCodecs)) {
     const { default: HlsPlayer } = await loadLibrary()
     if (s.ticket !== ticket) return
@@ -184,7 +189,10 @@ async function load(
     // rendition starts at once instead of after a trial fragment of the smallest one.
     const hls = new HlsPlayer({ startPosition: at > 0 ? at : -1, enableWorker: false, testBandwidth: false })
     s.hls = hls
-    hls.on(HlsPlayer.Events.MANIFEST_PARSED, () => (hls.currentLevel = levelFor(hls, s.quality)))
+    hls.on(HlsPlayer.Events.MANIFEST_PARSED, () => {
+      hls.currentLevel = levelFor(hls, s.quality)
+      if (hls.levels.length === 1) played('one rendition')
+    })
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
       if (data.fatal && s.hls === hls) playFile(video, s, played)
     })

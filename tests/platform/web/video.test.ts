@@ -9,12 +9,15 @@ const library = vi.hoisted(() => {
     static made: FakeHls[] = []
     media: HTMLMediaElement | null = null
     destroyed = false
-    levels = []
+    levels: unknown[] = []
     currentLevel = -1
+    handlers = new Map<string, () => void>()
     constructor() {
       FakeHls.made.push(this)
     }
-    on() {}
+    on(event: string, handler: () => void) {
+      this.handlers.set(event, handler)
+    }
     loadSource() {}
     attachMedia(media: HTMLMediaElement) {
       this.media = media
@@ -167,6 +170,72 @@ describe('releasing a view', () => {
     controller.release()
     await settle()
     expect(library.FakeHls.made.filter((h) => h.media === video)).toEqual([])
+  })
+})
+
+describe('the renditions to choose from', () => {
+  const masterOf = (count: number) =>
+    [
+      '#EXTM3U',
+      ...Array.from({ length: count }, (_, i) => `#EXT-X-STREAM-INF:BANDWIDTH=${i + 1}\n${i}/index.m3u8`),
+    ].join('\n')
+
+  it.each([
+    [1, ['stream', 'one rendition']],
+    [3, ['stream']],
+  ])('a stream the browser plays itself, of %i: reported as %j', async (count, expected) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(masterOf(count)))),
+    )
+    const { video, views } = page()
+    video.canPlayType = (type: string) => (/mpegurl/i.test(type) ? 'maybe' : '')
+    const played: string[] = []
+    createWebVideo()
+      .controller('IdVideo', views)
+      .load({ url: '/a.webm', hlsUrl: '/a/index.m3u8' }, 0, 'auto', (k) => played.push(k))
+    await settle()
+    expect(video.getAttribute('src')).toBe('/a/index.m3u8')
+    expect(played).toEqual(expected)
+  })
+
+  it.each([
+    [1, ['stream', 'one rendition']],
+    [2, ['stream']],
+  ])(
+    'a stream through the library, of %i: reported as %j once its master is read',
+    async (count, expected) => {
+      vi.stubGlobal('MediaSource', { isTypeSupported: () => true })
+      const { views } = page()
+      const played: string[] = []
+      createWebVideo()
+        .controller('IdVideo', views)
+        .load({ url: '/a.webm', hlsUrl: '/a/index.m3u8' }, 0, 'auto', (k) => played.push(k))
+      await settle()
+      const [hls] = library.FakeHls.made
+      hls.levels = Array.from({ length: count }, (_, i) => ({ bitrate: i + 1 }))
+      hls.handlers.get('manifestParsed')!()
+      expect(played).toEqual(expected)
+    },
+  )
+
+  it('a stream given up for the file is not reported again when its renditions come late', async () => {
+    let answer!: (r: Response) => void
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    )
+    const { video, views } = page()
+    video.canPlayType = (type: string) => (/mpegurl/i.test(type) ? 'maybe' : '')
+    const played: string[] = []
+    createWebVideo()
+      .controller('IdVideo', views)
+      .load({ url: '/a.webm', hlsUrl: '/a/index.m3u8' }, 0, 'auto', (k) => played.push(k))
+    await settle()
+    video.dispatchEvent(new Event('error'))
+    answer(new Response(masterOf(1)))
+    await settle()
+    expect(played).toEqual(['stream', 'file'])
   })
 })
 

@@ -1,0 +1,200 @@
+// The operator's side of the catalogue: documentaries made as drafts, their episodes as the pipeline makes
+// their media, publishing. Every change viewers could see is announced, so every instance drops its replies.
+import type { Db, Queries, Tx } from '../db/database.ts'
+import { catalogueMoved } from '../http/replyCache.ts'
+import type { PosterPaths, SubtitlePath } from './catalogue.ts'
+
+export type DocumentaryState = 'draft' | 'published'
+export type EpisodeState = 'processing' | 'ready' | 'failed'
+
+/** What the pipeline made of one episode, as /media/ paths. */
+export interface EpisodeMedia {
+  hls: string
+  mp4: string
+  poster: PosterPaths
+  thumbnails: string
+  sprite: string
+  subtitles: SubtitlePath[]
+}
+
+export interface EpisodeSummary {
+  id: number
+  number: number
+  title: string
+  state: EpisodeState
+  failure: string | null
+  hls: string | null
+  mp4: string | null
+  poster: string | null
+  thumbnails: string | null
+  subtitles: string
+}
+
+export interface Documentary {
+  id: number
+  title: string
+  channelId: number
+  state: DocumentaryState
+  publishWhenReady: boolean
+  episodes: EpisodeSummary[]
+}
+
+// the uploader every imported documentary shows
+const uploader = { name: 'Tivoro', head: '/media/avatar/tivoro.svg' }
+
+async function announceIfShown(tx: Tx, videoId: number) {
+  const video = await tx.get<{ state: string }>('SELECT state FROM video WHERE id = ?', [videoId])
+  if (video?.state === 'published') await tx.announce(catalogueMoved)
+}
+
+/** Publishes a draft whose episodes are all ready (and there is one); answers whether it is published now. */
+async function publishIn(tx: Tx, videoId: number): Promise<boolean> {
+  const waiting = await tx.get<{ n: number; ready: number }>(
+    `SELECT COUNT(*) AS n, SUM(CASE WHEN state = 'ready' THEN 1 ELSE 0 END) AS ready FROM episode
+     WHERE video_id = ?`,
+    [videoId],
+  )
+  if (!waiting || waiting.n === 0 || Number(waiting.ready) !== Number(waiting.n)) return false
+  const moved = await tx.run(`UPDATE video SET state = 'published' WHERE id = ? AND state = 'draft'`, [
+    videoId,
+  ])
+  if (moved > 0) await tx.announce(catalogueMoved)
+  return true
+}
+
+// New ids are the next after the largest, under a lock: the seeded catalogue set its own ids, which
+// PostgreSQL's identity columns do not count.
+export function createDrafts(db: Db, now: () => number = Date.now) {
+  return {
+    // channel 0 is the recommended feed, drawn from every channel: no documentary belongs to it
+    channelByName: async (q: Queries, name: string) =>
+      (await q.get<{ id: number }>('SELECT id FROM channel WHERE name = ? AND id <> 0', [name]))?.id ?? null,
+
+    channelNames: async (q: Queries) =>
+      (await q.all<{ name: string }>('SELECT name FROM channel WHERE id <> 0 ORDER BY position')).map(
+        (c) => c.name,
+      ),
+
+    async createDraft(
+      tx: Tx,
+      d: { title: string; description: string; channelId: number; publishWhenReady: boolean },
+    ): Promise<number> {
+      await tx.lock('new video')
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO video (id, channel_id, title, description, uploader, uploader_head, created_at, state,
+           publish_when_ready) SELECT COALESCE(MAX(id), 0) + 1, ?, ?, ?, ?, ?, ?, 'draft', ? FROM video
+         RETURNING id`,
+        [
+          d.channelId,
+          d.title,
+          d.description,
+          uploader.name,
+          uploader.head,
+          now(),
+          d.publishWhenReady ? 1 : 0,
+        ],
+      )
+      return Number(row!.id)
+    },
+
+    /** A new episode, processing until its media are made. */
+    async addEpisode(tx: Tx, videoId: number, number: number, title: string): Promise<number> {
+      await tx.lock('new episode')
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO episode (id, video_id, number, title, description, media, created_at, state)
+         SELECT COALESCE(MAX(id), 0) + 1, ?, ?, ?, '', '', ?, 'processing' FROM episode RETURNING id`,
+        [videoId, number, title, now()],
+      )
+      return Number(row!.id)
+    },
+
+    async documentary(q: Queries, videoId: number): Promise<Documentary | null> {
+      const video = await q.get<Omit<Documentary, 'episodes' | 'publishWhenReady'> & { wish: number }>(
+        `SELECT id, title, channel_id AS "channelId", state, publish_when_ready AS wish FROM video WHERE id = ?`,
+        [videoId],
+      )
+      if (!video) return null
+      const episodes = await q.all<EpisodeSummary>(
+        `SELECT id, number, title, state, failure, hls, mp4, poster, thumbnails, subtitles FROM episode
+         WHERE video_id = ? ORDER BY number`,
+        [videoId],
+      )
+      const { wish, ...rest } = video
+      return { ...rest, publishWhenReady: Number(wish) === 1, episodes }
+    },
+
+    /** Publishes now if every episode is ready, else keeps the wish to publish once they are. */
+    publish(videoId: number): Promise<'published' | 'when ready' | 'missing'> {
+      return db.transaction(async (tx) => {
+        const moved = await tx.run('UPDATE video SET publish_when_ready = 1 WHERE id = ?', [videoId])
+        if (moved === 0) return 'missing'
+        return (await publishIn(tx, videoId)) ? 'published' : 'when ready'
+      })
+    },
+
+    unpublish: (videoId: number) =>
+      db.transaction(async (tx) => {
+        const moved = await tx.run(
+          `UPDATE video SET state = 'draft', publish_when_ready = 0 WHERE id = ? AND state = 'published'`,
+          [videoId],
+        )
+        if (moved > 0) await tx.announce(catalogueMoved)
+        return moved > 0
+      }),
+
+    /**
+     * The episode takes on the media of a finished take, all at once (a viewer mid-episode keeps the media they
+     * had, which stay where they are), and its documentary is published if that was wished.
+     */
+    async takeOn(tx: Tx, episodeId: number, media: EpisodeMedia) {
+      const episode = await tx.get<{ videoId: number }>(
+        'SELECT video_id AS "videoId" FROM episode WHERE id = ?',
+        [episodeId],
+      )
+      if (!episode) return
+      await tx.run(
+        `UPDATE episode SET state = 'ready', failure = NULL, hls = ?, mp4 = ?, poster = ?, thumbnails = ?, sprite = ?,
+           subtitles = ? WHERE id = ?`,
+        [
+          media.hls,
+          media.mp4,
+          JSON.stringify(media.poster),
+          media.thumbnails,
+          media.sprite,
+          JSON.stringify(media.subtitles),
+          episodeId,
+        ],
+      )
+      await announceIfShown(tx, episode.videoId)
+      const wish = await tx.get<{ wish: number }>(
+        'SELECT publish_when_ready AS wish FROM video WHERE id = ?',
+        [episode.videoId],
+      )
+      if (Number(wish?.wish) === 1) await publishIn(tx, episode.videoId)
+    },
+
+    /** Replaces the episode's subtitle list (the media already show the tracks). */
+    async setSubtitles(tx: Tx, episodeId: number, subtitles: SubtitlePath[]) {
+      await tx.run('UPDATE episode SET subtitles = ? WHERE id = ?', [JSON.stringify(subtitles), episodeId])
+      const episode = await tx.get<{ videoId: number }>(
+        'SELECT video_id AS "videoId" FROM episode WHERE id = ?',
+        [episodeId],
+      )
+      if (episode) await announceIfShown(tx, episode.videoId)
+    },
+
+    /**
+     * A take that failed: a new episode is marked failed with the reason; one that was ready keeps its media
+     * and shows the reason beside them.
+     */
+    async takeFailed(tx: Tx, episodeId: number, reason: string) {
+      await tx.run(
+        `UPDATE episode SET failure = ?, state = CASE WHEN state = 'ready' THEN 'ready' ELSE 'failed' END
+         WHERE id = ?`,
+        [reason, episodeId],
+      )
+    },
+  }
+}
+
+export type Drafts = ReturnType<typeof createDrafts>
