@@ -8,6 +8,7 @@ import { bannerDrawing, posterDrawing } from '../store/catalogue.ts'
 import { avatarSvg, isCurrentPicture, shareSvg } from './pictures.ts'
 import { isValidByteRange } from './range.ts'
 import { hlsDir, hlsPrefix } from './streams.ts'
+import { tracksDir, tracksPrefix } from './tracks.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
@@ -73,6 +74,13 @@ export async function registerMedia(app: FastifyInstance, { catalogue }: Service
     prefix: hlsPrefix,
     decorateReply: false,
     acceptRanges: true,
+    maxAge: 86_400_000,
+  })
+
+  await app.register(fastifyStatic, {
+    root: tracksDir,
+    prefix: tracksPrefix,
+    decorateReply: false,
     maxAge: 86_400_000,
   })
 }

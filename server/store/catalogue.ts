@@ -5,6 +5,7 @@ import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import { bannerSvg, pictureAt, posterSvg } from '../media/pictures.ts'
 import { hlsUrlOf } from '../media/streams.ts'
+import { subtitlesOf, thumbnailsPathOf } from '../media/tracks.ts'
 import type { MediaLink } from './media.ts'
 
 export interface EpisodeRow {
@@ -56,6 +57,14 @@ export function videoModelOf(media: MediaLink) {
     const stream = hlsUrlOf(clip)
     return stream && media(stream)
   }
+  const thumbnailsOf = (clip: string) => {
+    const track = thumbnailsPathOf(clip)
+    return track && media(track)
+  }
+  const subtitles = (clip: string) => {
+    const tracks = subtitlesOf(clip).map((t) => ({ ...t, url: media(t.url) }))
+    return tracks.length ? tracks : undefined
+  }
   return (row: EpisodeRow, createTime = row.createdAt): VideoModel => ({
     videoId: row.videoId,
     videoDetailId: row.videoDetailId,
@@ -64,6 +73,8 @@ export function videoModelOf(media: MediaLink) {
     imageUrl: media(posterAt(row)),
     videoUrl: media(`/media/video/${row.media}`),
     hlsUrl: hlsOf(row.media),
+    thumbnailsUrl: thumbnailsOf(row.media),
+    subtitles: subtitles(row.media),
     headImgUrl: media(row.uploaderHead),
     userName: row.uploader,
     videoTitle: row.videoTitle,
