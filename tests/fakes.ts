@@ -26,6 +26,7 @@ import type {
   VideoSource,
   Quality,
   StreamKind,
+  CastState,
   MediaInfo,
   MediaAction,
   WeChat,
@@ -291,6 +292,8 @@ export class FakeVideo implements VideoService {
   calls: VideoCall[] = []
   loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
   pip = true
+  /** the view's casting report, while the screen watches it */
+  cast: ((state: CastState) => void) | null = null
   prepared: (VideoSource | undefined)[] = []
   prepare(source?: VideoSource) {
     this.prepared.push(source)
@@ -329,6 +332,14 @@ export class FakeVideo implements VideoService {
       enterPictureInPicture: record('enterPictureInPicture'),
       exitPictureInPicture: record('exitPictureInPicture'),
       setAutoPictureInPicture: record('setAutoPictureInPicture'),
+      setSubtitles: record('setSubtitles'),
+      raiseSubtitles: record('raiseSubtitles'),
+      watchCasting: (report) => {
+        this.cast = report
+        report('none')
+        return () => void (this.cast = null)
+      },
+      pickCastTarget: record('pickCastTarget'),
       release: record('release'),
     }
   }

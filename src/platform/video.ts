@@ -12,6 +12,16 @@ export type StreamKind = 'stream' | 'file'
 /** `auto` lets the stream choose; `high` and `low` hold its best and its smallest rendition. */
 export type Quality = 'auto' | 'high' | 'low'
 
+/** A subtitle track the view can show: a WebVTT file in one language (a BCP 47 tag). */
+export interface SubtitleTrack {
+  lang: string
+  label: string
+  url: string
+}
+
+/** Whether a screen elsewhere can take the view's video (`available`), and whether it plays there now. */
+export type CastState = 'none' | 'available' | 'casting'
+
 export interface MediaInfo {
   title: string
   album: string
@@ -47,6 +57,14 @@ export interface VideoController {
   canPictureInPicture(): boolean
   enterPictureInPicture(): void
   exitPictureInPicture(): void
+  /** The subtitle tracks of what plays, and the language shown of them (null: none). */
+  setSubtitles(tracks: readonly SubtitleTrack[], lang: string | null): void
+  /** Lifts the cues clear of controls drawn over the lower part of the view, or lets them sit at its foot. */
+  raiseSubtitles(raised: boolean): void
+  /** Reports the view's casting state now and on every change, until the returned stop is called. */
+  watchCasting(report: (state: CastState) => void): () => void
+  /** Opens the system's picker of screens to send the video to. */
+  pickCastTarget(): void
   /** Lets the view float in picture-in-picture by itself when the app goes to the background. */
   setAutoPictureInPicture(on: boolean): void
   /**
