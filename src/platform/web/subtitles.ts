@@ -6,6 +6,8 @@ export const raisedLinePercent = 62
 // the tracks this module added, told apart from those a stream brings along
 const episodeTrack = 'track[data-episode]'
 const raised = new WeakSet<HTMLVideoElement>()
+/** the language each view should show (null: none) */
+const wanted = new WeakMap<HTMLVideoElement, string | null>()
 
 function place(cues: TextTrackCueList | null, up: boolean) {
   for (const cue of Array.from(cues ?? [])) {
@@ -41,8 +43,24 @@ export function setSubtitles(video: HTMLVideoElement, tracks: readonly SubtitleT
       video.append(el)
     }
   }
-  for (const el of video.querySelectorAll<HTMLTrackElement>(episodeTrack))
-    el.track.mode = lang !== null && el.srclang === lang ? 'showing' : 'disabled'
+  if (!wanted.has(video))
+    video.textTracks.addEventListener('change', () =>
+      video.controls ? placeShown(video) : showWanted(video),
+    )
+  wanted.set(video, lang)
+  showWanted(video)
+}
+
+/**
+ * Shows the wanted track alone, also after the browser picked one of its own (it does when new tracks come
+ * after one was shown); in full screen the browser's own controls choose for themselves.
+ */
+function showWanted(video: HTMLVideoElement) {
+  const lang = wanted.get(video) ?? null
+  for (const el of video.querySelectorAll<HTMLTrackElement>(episodeTrack)) {
+    const mode = lang !== null && el.srclang === lang ? 'showing' : 'disabled'
+    if (el.track.mode !== mode) el.track.mode = mode
+  }
   placeShown(video)
 }
 
@@ -55,4 +73,5 @@ export function raiseSubtitles(video: HTMLVideoElement, up: boolean) {
 export function removeSubtitles(video: HTMLVideoElement) {
   video.querySelectorAll(episodeTrack).forEach((el) => el.remove())
   raised.delete(video)
+  wanted.set(video, null)
 }
