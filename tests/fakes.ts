@@ -27,6 +27,7 @@ import type {
   Quality,
   StreamKind,
   CastState,
+  SubtitleChoice,
   MediaInfo,
   MediaAction,
   WeChat,
@@ -294,6 +295,8 @@ export class FakeVideo implements VideoService {
   pip = true
   /** the view's casting report, while the screen watches it */
   cast: ((state: CastState) => void) | null = null
+  /** the view's report of the stream's own subtitles, while the screen watches it */
+  streamSubtitles: ((choices: SubtitleChoice[]) => void) | null = null
   prepared: (VideoSource | undefined)[] = []
   prepare(source?: VideoSource) {
     this.prepared.push(source)
@@ -333,6 +336,11 @@ export class FakeVideo implements VideoService {
       exitPictureInPicture: record('exitPictureInPicture'),
       setAutoPictureInPicture: record('setAutoPictureInPicture'),
       setSubtitles: record('setSubtitles'),
+      watchStreamSubtitles: (report) => {
+        this.streamSubtitles = report
+        report([])
+        return () => void (this.streamSubtitles = null)
+      },
       raiseSubtitles: record('raiseSubtitles'),
       watchCasting: (report) => {
         this.cast = report

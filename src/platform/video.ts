@@ -12,10 +12,14 @@ export type StreamKind = 'stream' | 'file'
 /** `auto` lets the stream choose; `high` and `low` hold its best and its smallest rendition. */
 export type Quality = 'auto' | 'high' | 'low'
 
-/** A subtitle track the view can show: a WebVTT file in one language (a BCP 47 tag). */
-export interface SubtitleTrack {
+/** A language of subtitles the view can show (a BCP 47 tag), by its name. */
+export interface SubtitleChoice {
   lang: string
   label: string
+}
+
+/** An episode's own subtitle track: a WebVTT file. */
+export interface SubtitleTrack extends SubtitleChoice {
   url: string
 }
 
@@ -57,8 +61,13 @@ export interface VideoController {
   canPictureInPicture(): boolean
   enterPictureInPicture(): void
   exitPictureInPicture(): void
-  /** The subtitle tracks of what plays, and the language shown of them (null: none). */
+  /**
+   * The episode's subtitle tracks, and the language shown (null: none): its own track in that language, else
+   * the stream's.
+   */
   setSubtitles(tracks: readonly SubtitleTrack[], lang: string | null): void
+  /** Reports the subtitle renditions the stream itself carries, now and on every change, until the stop. */
+  watchStreamSubtitles(report: (choices: SubtitleChoice[]) => void): () => void
   /** Lifts the cues clear of controls drawn over the lower part of the view, or lets them sit at its foot. */
   raiseSubtitles(raised: boolean): void
   /** Reports the view's casting state now and on every change, until the returned stop is called. */

@@ -244,6 +244,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
     casting.dispose()
+    subtitles.dispose()
     controls.dispose()
     writeRecord()
   }

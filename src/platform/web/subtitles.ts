@@ -1,4 +1,4 @@
-import type { SubtitleTrack } from '../video'
+import type { SubtitleChoice, SubtitleTrack } from '../video'
 
 /** Where a raised cue's foot sits, as a share of the view's height: above the overlay's lower controls. */
 export const raisedLinePercent = 62
@@ -23,9 +23,20 @@ function placeShown(video: HTMLVideoElement) {
     if (track.mode === 'showing') place(track.cues, raised.has(video))
 }
 
+const episodeTracks = (video: HTMLVideoElement) =>
+  Array.from(video.querySelectorAll<HTMLTrackElement>(episodeTrack))
+
+/** The subtitle renditions of the stream: the text tracks in a language that no track element of ours made. */
+function streamTracks(video: HTMLVideoElement): TextTrack[] {
+  const ours = new Set(episodeTracks(video).map((el) => el.track))
+  return Array.from(video.textTracks).filter(
+    (t) => !ours.has(t) && t.language && (t.kind === 'subtitles' || t.kind === 'captions'),
+  )
+}
+
 /** Puts the episode's tracks on the view (kept when they are the same ones) and shows the one in `lang`. */
 export function setSubtitles(video: HTMLVideoElement, tracks: readonly SubtitleTrack[], lang: string | null) {
-  const present = Array.from(video.querySelectorAll<HTMLTrackElement>(episodeTrack))
+  const present = episodeTracks(video)
   const same =
     present.length === tracks.length &&
     present.every((el, i) => el.getAttribute('src') === tracks[i].url && el.srclang === tracks[i].lang)
@@ -52,16 +63,34 @@ export function setSubtitles(video: HTMLVideoElement, tracks: readonly SubtitleT
 }
 
 /**
- * Shows the wanted track alone, also after the browser picked one of its own (it does when new tracks come
- * after one was shown); in full screen the browser's own controls choose for themselves.
+ * Shows the wanted language alone, from the episode's own track before the stream's, also after the browser
+ * picked one of its own (it does when new tracks come after one was shown); in full screen the browser's own
+ * controls choose for themselves.
  */
 function showWanted(video: HTMLVideoElement) {
   const lang = wanted.get(video) ?? null
-  for (const el of video.querySelectorAll<HTMLTrackElement>(episodeTrack)) {
-    const mode = lang !== null && el.srclang === lang ? 'showing' : 'disabled'
-    if (el.track.mode !== mode) el.track.mode = mode
+  const own = episodeTracks(video).map((el) => el.track)
+  const pick = (tracks: TextTrack[]) => (lang === null ? undefined : tracks.find((t) => t.language === lang))
+  const shown = pick(own) ?? pick(streamTracks(video))
+  for (const track of [...own, ...streamTracks(video)]) {
+    const mode = track === shown ? 'showing' : 'disabled'
+    if (track.mode !== mode) track.mode = mode
   }
   placeShown(video)
+}
+
+export function watchStreamSubtitles(video: HTMLVideoElement, report: (choices: SubtitleChoice[]) => void) {
+  const stop = new AbortController()
+  const tell = () => {
+    const byLang = new Map(streamTracks(video).map((t) => [t.language, t.label || t.language]))
+    report([...byLang].map(([lang, label]) => ({ lang, label })))
+    // a rendition that comes after the choice was made shows when it is the wanted one
+    if (wanted.has(video)) showWanted(video)
+  }
+  for (const change of ['addtrack', 'removetrack'])
+    video.textTracks.addEventListener(change, tell, { signal: stop.signal })
+  tell()
+  return () => stop.abort()
 }
 
 export function raiseSubtitles(video: HTMLVideoElement, up: boolean) {
@@ -71,7 +100,7 @@ export function raiseSubtitles(video: HTMLVideoElement, up: boolean) {
 }
 
 export function removeSubtitles(video: HTMLVideoElement) {
-  video.querySelectorAll(episodeTrack).forEach((el) => el.remove())
+  episodeTracks(video).forEach((el) => el.remove())
   raised.delete(video)
   wanted.set(video, null)
 }

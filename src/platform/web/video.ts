@@ -10,7 +10,7 @@ import type {
   VideoSource,
 } from '../video'
 import { pickCastTarget, watchCasting } from './casting'
-import { raiseSubtitles, removeSubtitles, setSubtitles } from './subtitles'
+import { raiseSubtitles, removeSubtitles, setSubtitles, watchStreamSubtitles } from './subtitles'
 
 const hlsType = 'application/vnd.apple.mpegurl'
 const streamCodecs = 'video/mp4; codecs="avc1.4d401e,mp4a.40.2"'
@@ -363,6 +363,12 @@ export function createWebVideo(): VideoService {
         setSubtitles(tracks, lang) {
           const video = element()
           if (video) setSubtitles(video, tracks, lang)
+        },
+        watchStreamSubtitles(report) {
+          const video = element()
+          if (video) return watchStreamSubtitles(video, report)
+          report([])
+          return () => {}
         },
         raiseSubtitles(raised) {
           const video = element()

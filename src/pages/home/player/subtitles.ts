@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import type { KeyValueStore, SubtitleTrack, VideoController } from '../../../platform'
+import { computed, reactive } from 'vue'
+import type { KeyValueStore, SubtitleChoice, SubtitleTrack, VideoController } from '../../../platform'
 
 export type SubtitleSize = 'small' | 'medium' | 'large'
 
@@ -14,42 +14,61 @@ const sizeKey = 'tivoro-subtitle-size'
 
 const primary = (lang: string) => lang.split('-')[0].toLowerCase()
 
-/** The track in `lang`: the same tag first, else the same language under another tag ("zh" for "zh-Hans"). */
-export function trackFor(tracks: readonly SubtitleTrack[], lang: string): SubtitleTrack | null {
+/** The choice in `lang`: the same tag first, else the same language under another tag ("zh" for "zh-Hans"). */
+export function trackFor<T extends SubtitleChoice>(tracks: readonly T[], lang: string): T | null {
   const exact = tracks.find((t) => t.lang.toLowerCase() === lang.toLowerCase())
   return exact ?? tracks.find((t) => primary(t.lang) === primary(lang)) ?? null
 }
 
 /**
- * The subtitles of the episode that plays: the language shown and the text size, both remembered on the device.
- * A remembered language is shown on every later episode that has it; an episode without it plays without.
+ * The subtitles of the episode that plays, its own tracks and then the stream's renditions in other languages:
+ * the language shown and the text size, both remembered on the device. A remembered language is shown on every
+ * later episode that has it; an episode without it plays without.
  */
 export function createSubtitles(storage: KeyValueStore, controller: () => VideoController | null) {
   const storedSize = storage.get(sizeKey)
   const state = reactive({
     tracks: [] as SubtitleTrack[],
-    /** the language of the track shown, null when none is */
+    streamChoices: [] as SubtitleChoice[],
+    /** the language shown, null when none is */
     lang: null as string | null,
     size: subtitleSizes.find((s) => s.size === storedSize)?.size ?? ('medium' as SubtitleSize),
     isOpen: false,
   })
+  const choices = computed<SubtitleChoice[]>(() => [
+    ...state.tracks,
+    ...state.streamChoices.filter((s) => !state.tracks.some((t) => t.lang === s.lang)),
+  ])
+  let stopWatching: (() => void) | null = null
 
-  const apply = () => controller()?.setSubtitles(state.tracks, state.lang)
+  /** Shows the remembered language where this episode has it. */
+  function showRemembered() {
+    const wanted = storage.get(langKey)
+    state.lang = typeof wanted === 'string' ? (trackFor(choices.value, wanted)?.lang ?? null) : null
+    controller()?.setSubtitles(state.tracks, state.lang)
+  }
 
   return {
     state,
-    /** A new episode's tracks. */
+    choices,
+    /** A new episode's own tracks; the stream's renditions follow as its view finds them. */
     load(tracks: readonly SubtitleTrack[] | undefined) {
+      stopWatching?.()
       state.tracks = tracks ? [...tracks] : []
-      const wanted = storage.get(langKey)
-      state.lang = typeof wanted === 'string' ? (trackFor(state.tracks, wanted)?.lang ?? null) : null
-      apply()
+      state.streamChoices = []
+      showRemembered()
+      stopWatching =
+        controller()?.watchStreamSubtitles((found) => {
+          if (JSON.stringify(found) === JSON.stringify(state.streamChoices)) return
+          state.streamChoices = found
+          showRemembered()
+        }) ?? null
     },
     /** null turns them off, and keeps them off on the next episodes */
     choose(lang: string | null) {
       state.lang = lang
       storage.set(langKey, lang)
-      apply()
+      controller()?.setSubtitles(state.tracks, lang)
     },
     setSize(size: SubtitleSize) {
       state.size = size
@@ -57,6 +76,10 @@ export function createSubtitles(storage: KeyValueStore, controller: () => VideoC
     },
     open: () => void (state.isOpen = true),
     close: () => void (state.isOpen = false),
+    dispose() {
+      stopWatching?.()
+      stopWatching = null
+    },
   }
 }
 

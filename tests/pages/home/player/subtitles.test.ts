@@ -44,6 +44,28 @@ describe('subtitles across episodes', () => {
     expect(again.shown()).toEqual(['en'])
   })
 
+  it("lists the stream's renditions after the episode's own tracks, and shows a remembered one as it comes", () => {
+    const storage = new MemoryStorage()
+    storage.set('tivoro-subtitle-lang', 'fr')
+    const video = new FakeVideo()
+    const controller = video.controller('v')
+    const subtitles = createSubtitles(storage, () => controller)
+    subtitles.load([zh])
+    expect(subtitles.state.lang).toBeNull()
+    video.streamSubtitles!([
+      { lang: 'zh-Hans', label: '简体' },
+      { lang: 'fr', label: 'Français' },
+    ])
+    expect(subtitles.choices.value).toEqual([zh, { lang: 'fr', label: 'Français' }])
+    expect(subtitles.state.lang).toBe('fr')
+    expect(video.only('setSubtitles').at(-1)!.args).toEqual([[zh], 'fr'])
+    // the next episode starts from its own tracks alone, and stops hearing the last one's view
+    subtitles.load(undefined)
+    expect([subtitles.choices.value, subtitles.state.lang]).toEqual([[], null])
+    subtitles.dispose()
+    expect(video.streamSubtitles).toBeNull()
+  })
+
   it('off is remembered as a choice too', () => {
     const { storage, subtitles } = setUp()
     subtitles.load([zh, en])
