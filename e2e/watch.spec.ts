@@ -7,7 +7,7 @@ const view = (page: Page) => page.locator('#IdVideo')
 const time = (page: Page) =>
   page.evaluate(() => (document.getElementById('IdVideo') as HTMLVideoElement | null)?.currentTime ?? 0)
 
-/** The text of the cues the view shows now, and where the shown track puts them. */
+/** The languages the view shows now, and the text of their cues. */
 const shownCues = (page: Page) =>
   page.evaluate(() => {
     const video = document.getElementById('IdVideo') as HTMLVideoElement
@@ -16,7 +16,6 @@ const shownCues = (page: Page) =>
     return {
       langs: shown.map((t) => t.language),
       texts: cues.map((c) => c.text),
-      lines: cues.map((c) => c.line),
     }
   })
 
@@ -54,22 +53,33 @@ test('subtitles: on at their time, the other language, off; language and size ke
 
   await choice(page, '中文').click()
   await expect(choice(page, '中文')).toHaveAttribute('aria-checked', 'true')
-  // the cue of 0.5 s to 3.5 s, lifted clear of the overlay's controls
+  // the cue of 0.5 s to 3.5 s
   await expect
     .poll(() => shownCues(page))
-    .toEqual({ langs: ['zh-Hans'], texts: ['这是一幅测试图：彩条、色块和移动的图形。'], lines: [62] })
+    .toEqual({ langs: ['zh-Hans'], texts: ['这是一幅测试图：彩条、色块和移动的图形。'] })
   await page.screenshot({ path: 'test-results/watch-subtitles-zh.png' })
 
   await choice(page, 'English').click()
   await view(page).evaluate((v: HTMLVideoElement) => (v.currentTime = 5))
   await expect
     .poll(() => shownCues(page))
-    .toEqual({ langs: ['en'], texts: ['The counter in the middle goes up second by second.'], lines: [62] })
+    .toEqual({ langs: ['en'], texts: ['The counter in the middle goes up second by second.'] })
+
+  // full screen has no overlay to keep clear of: the cue stays on, above the browser's own controls
+  await sheet(page).getByRole('button', { name: '关闭字幕设置' }).click()
+  await top(page).getByRole('button', { name: '全屏' }).click()
+  await expect(top(page).getByTestId('full-screen-title')).toBeVisible()
+  await expect(view(page)).toHaveAttribute('controls')
+  await expect.poll(async () => (await shownCues(page)).langs).toEqual(['en'])
+  await page.screenshot({ path: 'test-results/watch-subtitles-full-screen.png' })
+  await page.keyboard.press('f')
+  await expect(view(page)).not.toHaveAttribute('controls')
+  await top(page).getByRole('button', { name: '字幕 English' }).click()
 
   await choice(page, '大').click()
   await expect(view(page)).toHaveAttribute('data-subtitle-size', 'large')
   await choice(page, '关闭').click()
-  await expect.poll(() => shownCues(page)).toEqual({ langs: [], texts: [], lines: [] })
+  await expect.poll(() => shownCues(page)).toEqual({ langs: [], texts: [] })
 
   // the next episode with the remembered language shows it; one without subtitles has no control
   await choice(page, '中文').click()

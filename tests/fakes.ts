@@ -341,7 +341,6 @@ export class FakeVideo implements VideoService {
         report([])
         return () => void (this.streamSubtitles = null)
       },
-      raiseSubtitles: record('raiseSubtitles'),
       watchCasting: (report) => {
         this.cast = report
         report('none')

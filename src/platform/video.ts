@@ -68,8 +68,6 @@ export interface VideoController {
   setSubtitles(tracks: readonly SubtitleTrack[], lang: string | null): void
   /** Reports the subtitle renditions the stream itself carries, now and on every change, until the stop. */
   watchStreamSubtitles(report: (choices: SubtitleChoice[]) => void): () => void
-  /** Lifts the cues clear of controls drawn over the lower part of the view, or lets them sit at its foot. */
-  raiseSubtitles(raised: boolean): void
   /** Reports the view's casting state now and on every change, until the returned stop is called. */
   watchCasting(report: (state: CastState) => void): () => void
   /** Opens the system's picker of screens to send the video to. */

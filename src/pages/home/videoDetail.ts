@@ -124,7 +124,6 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
       controls.load(sourceOf(shown), startAt)
       controls.describe(shown)
       subtitles.load(video.subtitles)
-      videoCtx.raiseSubtitles(!state.isFullScreen)
       previews.load(video.thumbnailsUrl)
       casting.watch(videoCtx)
       // a covered page plays once it shows again
@@ -216,8 +215,6 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
 
   function fullscreenchange() {
     state.isFullScreen = !state.isFullScreen
-    // the overlay's controls are gone in full screen: the cues go back to the foot of the picture
-    videoCtx?.raiseSubtitles(!state.isFullScreen)
   }
 
   function openDescription() {

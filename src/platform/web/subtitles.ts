@@ -1,27 +1,9 @@
 import type { SubtitleChoice, SubtitleTrack } from '../video'
 
-/** Where a raised cue's foot sits, as a share of the view's height: above the overlay's lower controls. */
-export const raisedLinePercent = 62
-
 // the tracks this module added, told apart from those a stream brings along
 const episodeTrack = 'track[data-episode]'
-const raised = new WeakSet<HTMLVideoElement>()
 /** the language each view should show (null: none) */
 const wanted = new WeakMap<HTMLVideoElement, string | null>()
-
-function place(cues: TextTrackCueList | null, up: boolean) {
-  for (const cue of Array.from(cues ?? [])) {
-    if (!(cue instanceof VTTCue)) continue
-    cue.snapToLines = !up
-    cue.line = up ? raisedLinePercent : 'auto'
-    cue.lineAlign = up ? 'end' : 'start'
-  }
-}
-
-function placeShown(video: HTMLVideoElement) {
-  for (const track of Array.from(video.textTracks))
-    if (track.mode === 'showing') place(track.cues, raised.has(video))
-}
 
 const episodeTracks = (video: HTMLVideoElement) =>
   Array.from(video.querySelectorAll<HTMLTrackElement>(episodeTrack))
@@ -49,15 +31,11 @@ export function setSubtitles(video: HTMLVideoElement, tracks: readonly SubtitleT
       el.label = t.label
       el.src = t.url
       el.dataset.episode = ''
-      // cues arrive after the mode asks for them: they are placed as they come
-      el.addEventListener('load', () => placeShown(video))
       video.append(el)
     }
   }
   if (!wanted.has(video))
-    video.textTracks.addEventListener('change', () =>
-      video.controls ? placeShown(video) : showWanted(video),
-    )
+    video.textTracks.addEventListener('change', () => video.controls || showWanted(video))
   wanted.set(video, lang)
   showWanted(video)
 }
@@ -76,7 +54,6 @@ function showWanted(video: HTMLVideoElement) {
     const mode = track === shown ? 'showing' : 'disabled'
     if (track.mode !== mode) track.mode = mode
   }
-  placeShown(video)
 }
 
 export function watchStreamSubtitles(video: HTMLVideoElement, report: (choices: SubtitleChoice[]) => void) {
@@ -93,14 +70,7 @@ export function watchStreamSubtitles(video: HTMLVideoElement, report: (choices: 
   return () => stop.abort()
 }
 
-export function raiseSubtitles(video: HTMLVideoElement, up: boolean) {
-  if (up) raised.add(video)
-  else raised.delete(video)
-  placeShown(video)
-}
-
 export function removeSubtitles(video: HTMLVideoElement) {
   episodeTracks(video).forEach((el) => el.remove())
-  raised.delete(video)
   wanted.set(video, null)
 }

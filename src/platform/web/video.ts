@@ -10,7 +10,7 @@ import type {
   VideoSource,
 } from '../video'
 import { pickCastTarget, watchCasting } from './casting'
-import { raiseSubtitles, removeSubtitles, setSubtitles, watchStreamSubtitles } from './subtitles'
+import { removeSubtitles, setSubtitles, watchStreamSubtitles } from './subtitles'
 
 const hlsType = 'application/vnd.apple.mpegurl'
 const streamCodecs = 'video/mp4; codecs="avc1.4d401e,mp4a.40.2"'
@@ -369,10 +369,6 @@ export function createWebVideo(): VideoService {
           if (video) return watchStreamSubtitles(video, report)
           report([])
           return () => {}
-        },
-        raiseSubtitles(raised) {
-          const video = element()
-          if (video) raiseSubtitles(video, raised)
         },
         watchCasting(report) {
           const video = element()
