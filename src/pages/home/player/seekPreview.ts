@@ -46,6 +46,11 @@ export function parseThumbnails(text: string, base: string): ThumbnailCue[] {
   return cues.sort((a, b) => a.start - b.start)
 }
 
+/** Half the widest preview (a cell with its frame): where its centre goes over a bar or a layer `width` wide. */
+const previewHalfPx = 84
+export const previewLeft = (x: number, width: number) =>
+  Math.min(Math.max(x, previewHalfPx), Math.max(width - previewHalfPx, previewHalfPx))
+
 export function cueAt(cues: readonly ThumbnailCue[], time: number): ThumbnailCue | null {
   return cues.find((c) => time >= c.start && time < c.end) ?? null
 }
