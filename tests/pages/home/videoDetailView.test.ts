@@ -147,6 +147,13 @@ describe('player view', () => {
     expect(castControl().exists()).toBe(false)
   })
 
+  it('an arrow key on the progress slider steps it once, not once more by the player', async () => {
+    const { wrapper, world } = await mountDetail(episode(1))
+    await wrapper.find('[role="slider"]').trigger('keydown', { key: 'ArrowRight' })
+    await wrapper.find('[data-test="tap-area"]').trigger('keydown', { key: 'ArrowRight' })
+    expect(world.video.only('seek', 'seekBy').map((c) => c.call)).toEqual(['seek', 'seekBy'])
+  })
+
   it('leaving writes the play record', async () => {
     const { world, hooks } = await mountDetail(episode(1))
     hooks.forEach((h) => h.onUnload?.())
