@@ -12,10 +12,9 @@ const languages: Record<string, string> = { 'zh-Hans': '中文', en: 'English' }
 
 // read once: the tracks are committed files, not data that changes while the service runs
 const files = new Map(
-  (existsSync(tracksDir) ? readdirSync(tracksDir) : []).map((name) => [
-    name,
-    new Set(readdirSync(join(tracksDir, name))),
-  ]),
+  (existsSync(tracksDir) ? readdirSync(tracksDir, { withFileTypes: true }) : [])
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => [entry.name, new Set(readdirSync(join(tracksDir, entry.name)))]),
 )
 
 const clipName = (media: string) => media.replace(/\.[^.]+$/, '')
