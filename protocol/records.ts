@@ -12,6 +12,16 @@ export const Count = Type.Union([Type.Number(), Type.String()])
 
 const OrNull = <T extends Type.TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
+/** A subtitle track of an episode: a WebVTT file in one language. */
+export const Subtitle = Type.Object({
+  /** a BCP 47 tag: "zh-Hans", "en" */
+  lang: Type.String(),
+  /** the language's own name: "中文", "English" */
+  label: Type.String(),
+  url: Type.String(),
+})
+export type SubtitleModel = Static<typeof Subtitle>
+
 /** One episode of a documentary. */
 export const Video = Type.Object({
   videoId: OrNull(Id),
@@ -22,6 +32,9 @@ export const Video = Type.Object({
   videoUrl: Type.Optional(Type.String()),
   /** the same episode as an adaptive stream (a master playlist), where the service has one */
   hlsUrl: Type.Optional(Type.String()),
+  /** a WebVTT track whose cues name cells of a sprite (`#xywh=x,y,w,h`), relative to the track's address */
+  thumbnailsUrl: Type.Optional(Type.String()),
+  subtitles: Type.Optional(Type.Array(Subtitle)),
   headImgUrl: Type.Optional(Type.String()),
   userName: Type.Optional(Type.String()),
   videoTitle: Type.Optional(Type.String()),
@@ -30,12 +43,6 @@ export const Video = Type.Object({
   totalZanCount: Type.Optional(Count),
   totalPlayCount: Type.Optional(Count),
   createTime: Type.Optional(Type.String()),
-  /** a WebVTT track of seek previews (`sprite.jpg#xywh=...` cues), where the service has one */
-  thumbnailsUrl: Type.Optional(Type.String()),
-  /** the episode's subtitles: `lang` a BCP 47 tag ("zh-Hans", "en"), `label` what a menu shows */
-  subtitles: Type.Optional(
-    Type.Array(Type.Object({ lang: Type.String(), label: Type.String(), url: Type.String() })),
-  ),
 })
 export type VideoModel = Static<typeof Video>
 

@@ -51,3 +51,32 @@ for clip in "$clips"/clip-*.webm; do
     "$out/%v/index.m3u8"
   echo "made hls/$name"
 done
+
+# server/media/tracks/clip-N/: the seek previews, one 160x90 frame every two seconds tiled into a sprite, with
+# the WebVTT track whose cues name each cell. Its subtitles (<lang>.vtt) beside them are written by hand.
+cell_w=160
+cell_h=90
+every=2
+columns=3
+for clip in "$clips"/clip-*.webm; do
+  name="$(basename "$clip" .webm)"
+  out="$media/tracks/$name"
+  mkdir -p "$out"
+  length="$(ffprobe -v error -show_entries format=duration -of csv=p=0 "$clip")"
+  cells="$(awk -v l="$length" -v e="$every" 'BEGIN { print int((l + e - 0.1) / e) }')"
+  rows=$(((cells + columns - 1) / columns))
+  ffmpeg -hide_banner -loglevel error -y -i "$clip" \
+    -vf "fps=1/$every:start_time=0,scale=$cell_w:$cell_h,tile=${columns}x$rows" -frames:v 1 -q:v 5 \
+    "$out/thumbnails.jpg"
+  {
+    echo "WEBVTT"
+    for ((i = 0; i < cells; i++)); do
+      from=$((i * every))
+      to=$(((i + 1) * every))
+      printf '\n00:%02d:%02d.000 --> 00:%02d:%02d.000\nthumbnails.jpg#xywh=%d,%d,%d,%d\n' \
+        $((from / 60)) $((from % 60)) $((to / 60)) $((to % 60)) \
+        $((i % columns * cell_w)) $((i / columns * cell_h)) "$cell_w" "$cell_h"
+    done
+  } >"$out/thumbnails.vtt"
+  echo "made tracks/$name"
+done

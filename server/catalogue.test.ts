@@ -285,6 +285,30 @@ describe('media', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(100)
     expect((await fetch(`${t.base}/media/hls/clip-1/../../routes.ts`)).status).toBe(404)
   })
+
+  it("serves each episode's seek previews, and subtitles in two languages for some clips only", async () => {
+    const videos = (await channelPage(7, 1)).body.data
+    const captioned = videos.find((v) => v.subtitles)!
+    expect(captioned.subtitles).toEqual([
+      {
+        lang: 'zh-Hans',
+        label: '中文',
+        url: expect.stringMatching(/^\/media\/tracks\/clip-\d\/zh-Hans\.vtt$/),
+      },
+      { lang: 'en', label: 'English', url: expect.stringMatching(/^\/media\/tracks\/clip-\d\/en\.vtt$/) },
+    ])
+    // no empty list travels: an episode without subtitles has no field
+    expect(videos.some((v) => !('subtitles' in v))).toBe(true)
+    for (const url of [captioned.subtitles![1].url, captioned.thumbnailsUrl!]) {
+      const res = await fetch(t.base + url)
+      expect(res.headers.get('content-type')).toMatch(/^text\/vtt/)
+      expect(await res.text()).toMatch(/^WEBVTT\n\n00:00:00\.\d{3} --> /)
+    }
+    const track = await (await fetch(t.base + captioned.thumbnailsUrl!)).text()
+    const cell = /\n(\S+)#xywh=0,0,160,90\n/.exec(track)![1]
+    const sprite = await fetch(new URL(cell, t.base + captioned.thumbnailsUrl!))
+    expect(sprite.headers.get('content-type')).toBe('image/jpeg')
+  })
 })
 
 describe('media behind another address', () => {

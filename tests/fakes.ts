@@ -26,6 +26,8 @@ import type {
   VideoSource,
   Quality,
   StreamKind,
+  CastState,
+  SubtitleChoice,
   MediaInfo,
   MediaAction,
   WeChat,
@@ -309,6 +311,10 @@ export class FakeVideo implements VideoService {
   calls: VideoCall[] = []
   loads: { source: VideoSource; startAt: number; quality: Quality; played: (kind: StreamKind) => void }[] = []
   pip = true
+  /** the view's casting report, while the screen watches it */
+  cast: ((state: CastState) => void) | null = null
+  /** the view's report of the stream's own subtitles, while the screen watches it */
+  streamSubtitles: ((choices: SubtitleChoice[]) => void) | null = null
   prepared: (VideoSource | undefined)[] = []
   prepare(source?: VideoSource) {
     this.prepared.push(source)
@@ -347,6 +353,18 @@ export class FakeVideo implements VideoService {
       enterPictureInPicture: record('enterPictureInPicture'),
       exitPictureInPicture: record('exitPictureInPicture'),
       setAutoPictureInPicture: record('setAutoPictureInPicture'),
+      setSubtitles: record('setSubtitles'),
+      watchStreamSubtitles: (report) => {
+        this.streamSubtitles = report
+        report([])
+        return () => void (this.streamSubtitles = null)
+      },
+      watchCasting: (report) => {
+        this.cast = report
+        report('none')
+        return () => void (this.cast = null)
+      },
+      pickCastTarget: record('pickCastTarget'),
       release: record('release'),
     }
   }

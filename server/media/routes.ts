@@ -10,6 +10,7 @@ import { avatarSvg, isCurrentPicture, shareSvg } from './pictures.ts'
 import { mediaDirOf } from './mediaStore.ts'
 import { isValidByteRange } from './range.ts'
 import { hlsDir, hlsPrefix } from './streams.ts'
+import { tracksDir, tracksPrefix } from './tracks.ts'
 
 export const clipsDir = join(import.meta.dirname, 'clips')
 
@@ -86,6 +87,13 @@ export async function registerMedia(app: FastifyInstance, { catalogue, config }:
     prefix: '/media/library/',
     decorateReply: false,
     acceptRanges: true,
+    maxAge: 86_400_000,
+  })
+
+  await app.register(fastifyStatic, {
+    root: tracksDir,
+    prefix: tracksPrefix,
+    decorateReply: false,
     maxAge: 86_400_000,
   })
 }

@@ -5,6 +5,7 @@ import { likePattern, type Db } from '../db/database.ts'
 import { formatTime } from '../format.ts'
 import { bannerSvg, pictureAt, posterSvg } from '../media/pictures.ts'
 import { hlsUrlOf } from '../media/streams.ts'
+import { subtitlesOf, thumbnailsPathOf } from '../media/tracks.ts'
 import type { MediaLink } from './media.ts'
 
 export interface EpisodeRow {
@@ -82,16 +83,25 @@ export const bannerDrawing = (banner: { id: number; title: string }) =>
 const bannerAt = (banner: { id: number; title: string }) =>
   pictureAt(bannerPath(banner.id), bannerDrawing(banner))
 
-function subtitlesOf(row: EpisodeRow, media: MediaLink): Pick<VideoModel, 'subtitles'> {
+function importedSubtitles(row: EpisodeRow, media: MediaLink): VideoModel['subtitles'] {
   const tracks = JSON.parse(row.subtitles || '[]') as SubtitlePath[]
-  if (tracks.length === 0) return {}
-  return { subtitles: tracks.map(({ lang, label, path }) => ({ lang, label, url: media(path) })) }
+  return tracks.length
+    ? tracks.map(({ lang, label, path }) => ({ lang, label, url: media(path) }))
+    : undefined
 }
 
 export function videoModelOf(media: MediaLink) {
   const hlsOf = (clip: string) => {
     const stream = hlsUrlOf(clip)
     return stream && media(stream)
+  }
+  const thumbnailsOf = (clip: string) => {
+    const track = thumbnailsPathOf(clip)
+    return track && media(track)
+  }
+  const demoSubtitles = (clip: string) => {
+    const tracks = subtitlesOf(clip).map((t) => ({ ...t, url: media(t.url) }))
+    return tracks.length ? tracks : undefined
   }
   return (row: EpisodeRow, createTime = row.createdAt): VideoModel => ({
     videoId: row.videoId,
@@ -101,8 +111,9 @@ export function videoModelOf(media: MediaLink) {
     imageUrl: media(posterAt(row)),
     videoUrl: media(row.mp4 ?? `/media/video/${row.media}`),
     hlsUrl: row.hls ? media(row.hls) : hlsOf(row.media),
-    ...(row.thumbnails && { thumbnailsUrl: media(row.thumbnails) }),
-    ...subtitlesOf(row, media),
+    // an imported episode has its own tracks; a demo clip's are beside it
+    thumbnailsUrl: row.thumbnails ? media(row.thumbnails) : thumbnailsOf(row.media),
+    subtitles: row.hls ? importedSubtitles(row, media) : demoSubtitles(row.media),
     headImgUrl: media(row.uploaderHead),
     userName: row.uploader,
     videoTitle: row.videoTitle,

@@ -19,10 +19,26 @@ const maxDepth = 12
 
 /** Whether a value fits a field's schema: the kinds of value the records are made of. */
 function fits(schema: Type.TSchema, v: unknown): boolean {
-  const rule = schema as { anyOf?: Type.TSchema[]; type?: string; const?: unknown }
+  const rule = schema as {
+    anyOf?: Type.TSchema[]
+    type?: string
+    const?: unknown
+    items?: Type.TSchema
+    properties?: Record<string, Type.TSchema>
+    required?: string[]
+  }
   if (rule.anyOf) return rule.anyOf.some((option) => fits(option, v))
   if ('const' in rule) return v === rule.const
   switch (rule.type) {
+    case 'array':
+      return Array.isArray(v) && v.every((item) => fits(rule.items!, item))
+    case 'object': {
+      if (!isRecord(v)) return false
+      const required = new Set(rule.required ?? [])
+      return Object.entries(rule.properties ?? {}).every(
+        ([key, field]) => (v[key] === undefined && !required.has(key)) || fits(field, v[key]),
+      )
+    }
     case 'string':
       return typeof v === 'string'
     case 'number':

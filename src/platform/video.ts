@@ -15,6 +15,20 @@ export type StreamKind = 'stream' | 'one rendition' | 'file'
 /** `auto` lets the stream choose; `high` and `low` hold its best and its smallest rendition. */
 export type Quality = 'auto' | 'high' | 'low'
 
+/** A language of subtitles the view can show (a BCP 47 tag), by its name. */
+export interface SubtitleChoice {
+  lang: string
+  label: string
+}
+
+/** An episode's own subtitle track: a WebVTT file. */
+export interface SubtitleTrack extends SubtitleChoice {
+  url: string
+}
+
+/** Whether a screen elsewhere can take the view's video (`available`), and whether it plays there now. */
+export type CastState = 'none' | 'available' | 'casting'
+
 export interface MediaInfo {
   title: string
   album: string
@@ -50,6 +64,17 @@ export interface VideoController {
   canPictureInPicture(): boolean
   enterPictureInPicture(): void
   exitPictureInPicture(): void
+  /**
+   * The episode's subtitle tracks, and the language shown (null: none): its own track in that language, else
+   * the stream's.
+   */
+  setSubtitles(tracks: readonly SubtitleTrack[], lang: string | null): void
+  /** Reports the subtitle renditions the stream itself carries, now and on every change, until the stop. */
+  watchStreamSubtitles(report: (choices: SubtitleChoice[]) => void): () => void
+  /** Reports the view's casting state now and on every change, until the returned stop is called. */
+  watchCasting(report: (state: CastState) => void): () => void
+  /** Opens the system's picker of screens to send the video to. */
+  pickCastTarget(): void
   /** Lets the view float in picture-in-picture by itself when the app goes to the background. */
   setAutoPictureInPicture(on: boolean): void
   /**

@@ -28,6 +28,14 @@ describe('reading a video record', () => {
     ['a count that is not finite', { totalPlayCount: Infinity }, 'totalPlayCount'],
     ['an identifier given as a list', { videoDetailId: [3] }, 'videoDetailId'],
     ['a text nested far too deep', { title: nested(50_000) }, 'title'],
+    ['a thumbnails track given as a record', { thumbnailsUrl: { url: '/t.vtt' } }, 'thumbnailsUrl'],
+    [
+      'subtitles given as one record',
+      { subtitles: { lang: 'en', label: 'English', url: '/en.vtt' } },
+      'subtitles',
+    ],
+    ['a subtitle track without its address', { subtitles: [{ lang: 'en', label: 'English' }] }, 'subtitles'],
+    ['a subtitle track that is not a record', { subtitles: ['/en.vtt'] }, 'subtitles'],
   ])('%s reads as absent, the other fields stay', (_, bad, field) => {
     const video = readVideo({ videoId: 7, title: '冰原', imageUrl: '/p.png', ...bad })!
     expect(video).not.toHaveProperty(field)
@@ -42,8 +50,10 @@ describe('reading a video record', () => {
       totalZanCount: '0',
       isZan: false,
       uploader: { name: '林', tags: ['a'] },
+      subtitles: [{ lang: 'zh-Hans', label: '中文', url: '/zh.vtt' }],
     })
     expect(video).toEqual({
+      subtitles: [{ lang: 'zh-Hans', label: '中文', url: '/zh.vtt' }],
       videoId: '12',
       videoDetailId: 3,
       totalZanCount: '0',

@@ -9,6 +9,9 @@ import { isRecord, sameId, type PlayRecord } from '../../global/models'
 import type { Platform, VideoController } from '../../platform'
 import type { PageViews } from '../../platform/page'
 import { createPlayerControls } from './player/controls'
+import { createSubtitles } from './player/subtitles'
+import { createSeekPreviews } from './player/seekPreview'
+import { createCasting } from './player/casting'
 import { clock, keySeekSeconds } from './player/gestures'
 import { qualities } from './player/preferences'
 import { initialVideo, opening, plain, sourceOf, type InitialVideo } from './player/opening'
@@ -78,6 +81,9 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     neighbour,
     openDetail: (entry) => openDetail(entry),
   })
+  const subtitles = createSubtitles(platform.storage, () => videoCtx)
+  const previews = createSeekPreviews(platform.http)
+  const casting = createCasting()
 
   function onLoad(query: Record<string, string>) {
     platform.video.prepare()
@@ -140,6 +146,9 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
       isFirstSource = false
       controls.load(sourceOf(shown), startAt)
       controls.describe(shown)
+      subtitles.load(video.subtitles)
+      previews.load(video.thumbnailsUrl)
+      casting.watch(videoCtx)
       // a covered page plays once it shows again
       if (isShown) setPlaying(true)
       else {
@@ -266,6 +275,8 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     isUnloaded = true
     if (backTimer) clearTimeout(backTimer)
     backTimer = null
+    casting.dispose()
+    subtitles.dispose()
     controls.dispose()
     writeRecord()
     service.sync.position(null)
@@ -274,6 +285,10 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
   return {
     state,
     controls,
+    subtitles,
+    previews,
+    casting: casting.state,
+    pickCastTarget: () => videoCtx?.pickCastTarget(),
     qualityLabel: computed(() => qualities.find((q) => q.quality === controls.state.quality)?.label ?? ''),
     /** what is left of the sleep timer: a time, or the end of the episode */
     sleepText: computed(() =>

@@ -62,6 +62,12 @@ export function createNativeVideo(
           return (!!video && canFloat(video)) || inWeb.canPictureInPicture()
         },
         enterPictureInPicture,
+        // the shell offers no screens to send the video to
+        watchCasting(report) {
+          report('none')
+          return () => {}
+        },
+        pickCastTarget() {},
         setAutoPictureInPicture(on) {
           inWeb.setAutoPictureInPicture(on)
           const video = element()

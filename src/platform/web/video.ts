@@ -9,6 +9,8 @@ import type {
   VideoService,
   VideoSource,
 } from '../video'
+import { pickCastTarget, watchCasting } from './casting'
+import { removeSubtitles, setSubtitles, watchStreamSubtitles } from './subtitles'
 
 const hlsType = 'application/vnd.apple.mpegurl'
 const streamCodecs = 'video/mp4; codecs="avc1.4d401e,mp4a.40.2"'
@@ -231,6 +233,7 @@ function release(video: HTMLVideoElement) {
     playing.delete(video)
   }
   autoPip.delete(video)
+  removeSubtitles(video)
   video.pause()
   video.removeAttribute('src')
   // without a source, load() ends the download and the decoder
@@ -365,6 +368,23 @@ export function createWebVideo(): VideoService {
         exitPictureInPicture: withVideo((video) => {
           if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => {})
         }),
+        setSubtitles(tracks, lang) {
+          const video = element()
+          if (video) setSubtitles(video, tracks, lang)
+        },
+        watchStreamSubtitles(report) {
+          const video = element()
+          if (video) return watchStreamSubtitles(video, report)
+          report([])
+          return () => {}
+        },
+        watchCasting(report) {
+          const video = element()
+          if (video) return watchCasting(video, report)
+          report('none')
+          return () => {}
+        },
+        pickCastTarget: withVideo(pickCastTarget),
         setAutoPictureInPicture(on) {
           const video = element()
           if (!video) return

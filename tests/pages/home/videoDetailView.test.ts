@@ -101,6 +101,59 @@ describe('player view', () => {
     expect(rows[0].find('.episode-counts').text()).toContain('8')
   })
 
+  it('offers subtitles only for an episode that has them; the sheet marks the track and the size shown', async () => {
+    const { wrapper } = await mountDetail(episode(1))
+    expect(wrapper.find('[aria-label^="字幕"]').exists()).toBe(false)
+    const tracks = [
+      { lang: 'zh-Hans', label: '中文', url: '/zh.vtt' },
+      { lang: 'en', label: 'English', url: '/en.vtt' },
+    ]
+    const captioned = await mountDetail(episode(2, { subtitles: tracks }))
+    await captioned.wrapper.find('[aria-label="字幕 关闭"]').trigger('click')
+    await flushPromises()
+    const radios = () => captioned.wrapper.findAll('[role="radio"]')
+    const checked = () =>
+      radios()
+        .filter((r) => r.attributes('aria-checked') === 'true')
+        .map((r) => r.text())
+    expect(radios().map((r) => r.text())).toEqual(['关闭', '中文', 'English', '小', '中', '大'])
+    expect(checked()).toEqual(['关闭', '中'])
+    await radios()[2].trigger('click')
+    await radios()[5].trigger('click')
+    expect(checked()).toEqual(['English', '大'])
+    expect(captioned.wrapper.find('[aria-label="字幕 English"]').exists()).toBe(true)
+    expect(captioned.wrapper.find('video').attributes('data-subtitle-size')).toBe('large')
+    expect(captioned.world.video.only('setSubtitles').map((c) => c.args)).toEqual([
+      [tracks, null],
+      [tracks, 'en'],
+    ])
+  })
+
+  it('offers casting only while a screen is there, and says so while the video plays on it', async () => {
+    const { wrapper, world } = await mountDetail(episode(1))
+    const castControl = () => wrapper.find('[aria-label="投屏"]')
+    const status = () => wrapper.find('[role="status"]')
+    expect(castControl().exists()).toBe(false)
+    world.video.cast!('available')
+    await flushPromises()
+    await castControl().trigger('click')
+    expect(world.video.only('pickCastTarget')).toHaveLength(1)
+    expect(status().exists()).toBe(false)
+    world.video.cast!('casting')
+    await flushPromises()
+    expect(status().text()).toBe('正在投屏')
+    world.video.cast!('none')
+    await flushPromises()
+    expect(castControl().exists()).toBe(false)
+  })
+
+  it('an arrow key on the progress slider steps it once, not once more by the player', async () => {
+    const { wrapper, world } = await mountDetail(episode(1))
+    await wrapper.find('[role="slider"]').trigger('keydown', { key: 'ArrowRight' })
+    await wrapper.find('[data-test="tap-area"]').trigger('keydown', { key: 'ArrowRight' })
+    expect(world.video.only('seek', 'seekBy').map((c) => c.call)).toEqual(['seek', 'seekBy'])
+  })
+
   it('leaving writes the play record', async () => {
     const { world, hooks } = await mountDetail(episode(1))
     hooks.forEach((h) => h.onUnload?.())

@@ -68,6 +68,29 @@ describe('native video', () => {
     expect(video.requestPictureInPicture).not.toHaveBeenCalled()
   })
 
+  it.each(['ios', 'android'] as const)(
+    '%s: the shell offers no casting, even where its web view has the API',
+    async (os) => {
+      const { service } = nativeVideo(os)
+      const prompt = vi.fn(() => Promise.resolve())
+      Object.defineProperty(videoElement('player', true), 'remote', {
+        value: {
+          state: 'disconnected',
+          watchAvailability: (cb: (on: boolean) => void) => (cb(true), Promise.resolve(1)),
+          prompt,
+        },
+      })
+      const states: string[] = []
+      const controller = service.controller('player', page)
+      controller.watchCasting((s) => states.push(s))
+      controller.pickCastTarget()
+      // the web view's API answers after a turn: long enough for it to have said more
+      await new Promise((settle) => setTimeout(settle, 0))
+      expect(states).toEqual(['none'])
+      expect(prompt).not.toHaveBeenCalled()
+    },
+  )
+
   it('Android: full screen turns the screen to landscape, and leaving it turns it back', () => {
     const { service, orientation } = nativeVideo('android')
     const video = videoElement('player', true)
