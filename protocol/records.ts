@@ -75,6 +75,13 @@ export const PlayerSettings = Type.Object({
     ]),
   ),
   autoNext: Type.Optional(Type.Boolean()),
+  /** the language shown (null: none) and the text size */
+  subtitles: Type.Optional(
+    Type.Object({
+      lang: Type.Union([Type.String(), Type.Null()]),
+      size: Type.Union([Type.Literal('small'), Type.Literal('medium'), Type.Literal('large')]),
+    }),
+  ),
   syncRecords: Type.Optional(Type.Boolean()),
 })
 export type PlayerSettings = Static<typeof PlayerSettings>

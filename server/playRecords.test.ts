@@ -212,12 +212,24 @@ describe('the account player settings', () => {
     expect((await settings(bearer)).body.data).toEqual({})
     await settings(bearer, { speed: 1.5 })
     expect((await settings(bearer, { autoNext: false })).body.data).toEqual({ speed: 1.5, autoNext: false })
-    for (const bad of [{ speed: 3 }, { speed: '1.5' }, { autoNext: 'no' }]) {
+    const subtitles = { lang: null, size: 'large' } as const
+    expect((await settings(bearer, { subtitles })).body.data).toEqual({
+      speed: 1.5,
+      autoNext: false,
+      subtitles,
+    })
+    for (const bad of [
+      { speed: 3 },
+      { speed: '1.5' },
+      { autoNext: 'no' },
+      { subtitles: { lang: 'en', size: 'huge' } },
+      { subtitles: { size: 'small' } },
+    ]) {
       const reply = await t.post('User/SetPlayerSettings', { settings: bad }, bearer)
       expect(reply.status).toBe(400)
     }
     await t.post('User/SetPlayerSettings', { settings: { theme: 'dark' } }, bearer)
-    expect((await settings(bearer)).body.data).toEqual({ speed: 1.5, autoNext: false })
+    expect((await settings(bearer)).body.data).toEqual({ speed: 1.5, autoNext: false, subtitles })
   })
 
   it('reads hostile stored values as absent', async () => {

@@ -81,7 +81,7 @@ export function createVideoDetail(service: GlobalService, platform: Platform, vi
     neighbour,
     openDetail: (entry) => openDetail(entry),
   })
-  const subtitles = createSubtitles(platform.storage, () => videoCtx)
+  const subtitles = createSubtitles(platform.storage, service.sync, () => videoCtx)
   const previews = createSeekPreviews(platform.http)
   const casting = createCasting()
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { KeyValueStore, SubtitleChoice, SubtitleTrack, VideoController } from '../../../platform'
+import type { AccountSync } from '../../../global/accountSync'
 
 export type SubtitleSize = 'small' | 'medium' | 'large'
 
@@ -22,11 +23,22 @@ export function trackFor<T extends SubtitleChoice>(tracks: readonly T[], lang: s
 
 /**
  * The subtitles of the episode that plays, its own tracks and then the stream's renditions in other languages:
- * the language shown and the text size, both remembered on the device. A remembered language is shown on every
- * later episode that has it; an episode without it plays without.
+ * the language shown and the text size, both remembered: by a signed-in viewer's account for all of their devices,
+ * else by the device. A remembered language is shown on every later episode that has it; an episode without it
+ * plays without.
  */
-export function createSubtitles(storage: KeyValueStore, controller: () => VideoController | null) {
-  const storedSize = storage.get(sizeKey)
+export function createSubtitles(
+  storage: KeyValueStore,
+  account: Pick<AccountSync, 'setting' | 'set'>,
+  controller: () => VideoController | null,
+) {
+  const kept = () => account.setting('subtitles')
+  /** the language last chosen, whether or not this episode has it */
+  const rememberedLang = (): unknown => {
+    const choice = kept()
+    return choice ? choice.lang : storage.get(langKey)
+  }
+  const storedSize = kept()?.size ?? storage.get(sizeKey)
   const state = reactive({
     tracks: [] as SubtitleTrack[],
     streamChoices: [] as SubtitleChoice[],
@@ -43,7 +55,7 @@ export function createSubtitles(storage: KeyValueStore, controller: () => VideoC
 
   /** Shows the remembered language where this episode has it. */
   function showRemembered() {
-    const wanted = storage.get(langKey)
+    const wanted = rememberedLang()
     state.lang = typeof wanted === 'string' ? (trackFor(choices.value, wanted)?.lang ?? null) : null
     controller()?.setSubtitles(state.tracks, state.lang)
   }
@@ -67,12 +79,14 @@ export function createSubtitles(storage: KeyValueStore, controller: () => VideoC
     /** null turns them off, and keeps them off on the next episodes */
     choose(lang: string | null) {
       state.lang = lang
-      storage.set(langKey, lang)
+      if (!account.set('subtitles', { lang, size: state.size })) storage.set(langKey, lang)
       controller()?.setSubtitles(state.tracks, lang)
     },
     setSize(size: SubtitleSize) {
       state.size = size
-      storage.set(sizeKey, size)
+      const lang = rememberedLang()
+      if (!account.set('subtitles', { lang: typeof lang === 'string' ? lang : null, size }))
+        storage.set(sizeKey, size)
     },
     open: () => void (state.isOpen = true),
     close: () => void (state.isOpen = false),

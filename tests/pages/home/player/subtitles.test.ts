@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeVideo, MemoryStorage } from '../../../fakes'
 import { createSubtitles, trackFor } from '../../../../src/pages/home/player/subtitles'
+import type { PlayerSettings } from '../../../../protocol'
 
 const zh = { lang: 'zh-Hans', label: '中文', url: '/zh.vtt' }
 const en = { lang: 'en', label: 'English', url: '/en.vtt' }
@@ -22,10 +23,23 @@ describe('the track for a remembered language', () => {
   })
 })
 
-function setUp(storage = new MemoryStorage()) {
+/** The account's copy of the settings: kept only while someone is signed in. */
+function fakeAccount(signedIn: boolean) {
+  const settings: PlayerSettings = {}
+  return {
+    settings,
+    setting: <K extends keyof PlayerSettings>(name: K) => (signedIn ? settings[name] : undefined),
+    set<K extends keyof PlayerSettings>(name: K, value: NonNullable<PlayerSettings[K]>) {
+      if (signedIn) settings[name] = value
+      return signedIn
+    },
+  }
+}
+
+function setUp(storage = new MemoryStorage(), account = fakeAccount(false)) {
   const video = new FakeVideo()
   const controller = video.controller('v')
-  const subtitles = createSubtitles(storage, () => controller)
+  const subtitles = createSubtitles(storage, account, () => controller)
   const shown = () => video.only('setSubtitles').map((c) => c.args![1])
   return { storage, subtitles, shown }
 }
@@ -49,7 +63,7 @@ describe('subtitles across episodes', () => {
     storage.set('tivoro-subtitle-lang', 'fr')
     const video = new FakeVideo()
     const controller = video.controller('v')
-    const subtitles = createSubtitles(storage, () => controller)
+    const subtitles = createSubtitles(storage, fakeAccount(false), () => controller)
     subtitles.load([zh])
     expect(subtitles.state.lang).toBeNull()
     video.streamSubtitles!([
@@ -90,5 +104,25 @@ describe('subtitles across episodes', () => {
     const { storage, subtitles } = setUp()
     subtitles.setSize('small')
     expect(setUp(storage).subtitles.state.size).toBe('small')
+  })
+})
+
+describe('subtitles of a signed-in viewer', () => {
+  it("follow the account's choice, not the device's, and a size change keeps a language this episode lacks", () => {
+    const storage = new MemoryStorage()
+    storage.set('tivoro-subtitle-lang', 'zh-Hans')
+    const account = fakeAccount(true)
+    account.settings.subtitles = { lang: 'en', size: 'large' }
+    const { subtitles, shown } = setUp(storage, account)
+    subtitles.load([zh, en])
+    expect(shown()).toEqual(['en'])
+    expect(subtitles.state.size).toBe('large')
+    subtitles.load([zh])
+    subtitles.setSize('small')
+    expect(account.settings.subtitles).toEqual({ lang: 'en', size: 'small' })
+    subtitles.choose(null)
+    expect(account.settings.subtitles).toEqual({ lang: null, size: 'small' })
+    // the device's own choice is left for when no one is signed in
+    expect(storage.get('tivoro-subtitle-lang')).toBe('zh-Hans')
   })
 })
