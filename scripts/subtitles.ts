@@ -13,8 +13,7 @@ await runCommand(async () => {
     const [job] = await runUntilSettled(
       config,
       db,
-      videoId,
-      (j) => j.id === id,
+      async (queue) => [await queue.job(id)].filter((job) => job !== null),
       () => {},
     )
     if (job?.state !== 'done') {

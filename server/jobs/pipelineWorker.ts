@@ -18,7 +18,15 @@ export function startPipelineWorker(
   const drafts = createDrafts(db, now)
   // the encodes running at once share the cores
   const threads = Math.max(1, Math.floor(availableParallelism() / config.workerConcurrency))
-  const { kinds, failed } = pipelineJobs({ db, store: openMediaStore(config), drafts, threads })
+  const { kinds, failed } = pipelineJobs({
+    store: openMediaStore(config),
+    drafts,
+    now,
+    leaseMs: config.jobLeaseMs,
+    takeGraceMs: config.takeGraceMs,
+    tries: config.jobTries,
+    threads,
+  })
   const queue = createQueue(db, now, failed)
   return startWorker(queue, kinds, {
     concurrency: config.workerConcurrency,
