@@ -55,6 +55,8 @@ await runCommand(async () => {
         told = true
         console.log(`A worker was making its media: waiting ${Math.ceil(wait / 1000)} s for it to let go.`)
       },
+      // nothing else: an encode taken up here would only be given back
+      ['remove'],
     )
     if (job?.state !== 'done') {
       console.error(

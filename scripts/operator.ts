@@ -61,9 +61,11 @@ export async function runUntilSettled(
   db: Db,
   mine: (queue: Queue) => Promise<Job[]>,
   show: (jobs: Job[]) => void,
+  /** the kinds of job this process runs, when not all of them */
+  only?: readonly string[],
 ): Promise<Job[]> {
   const queue = createQueue(db)
-  const worker = startPipelineWorker(config, db)
+  const worker = startPipelineWorker(config, db, { only })
   const interrupted = new Promise<null>((resolve) => {
     process.once('SIGINT', () => resolve(null))
     process.once('SIGTERM', () => resolve(null))

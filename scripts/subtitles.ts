@@ -15,6 +15,7 @@ await runCommand(async () => {
       db,
       async (queue) => [await queue.job(id)].filter((job) => job !== null),
       () => {},
+      ['subtitles'],
     )
     if (job?.state !== 'done') {
       console.error(`The subtitles were not added: ${job?.failure ?? 'the job did not finish'}`)

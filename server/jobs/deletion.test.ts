@@ -130,25 +130,34 @@ describe('deleting a documentary', () => {
     expect(await deleteDocumentary(ctx, deleted.videoId)).toBeNull()
   }, 120_000)
 
-  it('waits a lease to remove the media when a worker may still be making some', async () => {
-    const { db, drafts } = t.service.services
-    const videoId = await db.transaction(async (tx) => {
-      const channelId = (await drafts.channelByName(tx, '自然'))!
-      const id = await drafts.createDraft(tx, {
-        title: '半成品',
-        description: '',
-        channelId,
-        publishWhenReady: false,
+  it.each([
+    ['queued', 0],
+    ['running', leaseMs],
+  ])(
+    'with a job %s, removes the media after %i ms, so a worker still putting files is not outrun',
+    async (state, wait) => {
+      const { db, drafts } = t.service.services
+      // a kind no worker here takes
+      const kind = `elsewhere-${state}`
+      const videoId = await db.transaction(async (tx) => {
+        const channelId = (await drafts.channelByName(tx, '自然'))!
+        const id = await drafts.createDraft(tx, {
+          title: '半成品',
+          description: '',
+          channelId,
+          publishWhenReady: false,
+        })
+        await enqueue(tx, { kind, input: null, videoId: id, take: 'a-take' }, Date.now())
+        return id
       })
-      // a step no worker here takes: it stays queued
-      await enqueue(tx, { kind: 'elsewhere', input: null, videoId: id, take: 'a-take' }, Date.now())
-      return id
-    })
-    const before = Date.now()
-    const removal = (await queue().job((await deleteDocumentary(ctx, videoId))!))!
-    expect(removal.runAfter).toBeGreaterThanOrEqual(before + leaseMs)
-    expect(removal.input).toEqual({ prefixes: [`library/${videoId}`, 'incoming/a-take'] })
-  })
+      if (state === 'running') expect(await queue().claim([kind], leaseMs)).not.toBeNull()
+      const before = Date.now()
+      const removal = (await queue().job((await deleteDocumentary(ctx, videoId))!))!
+      expect(removal.runAfter).toBeGreaterThanOrEqual(before + wait)
+      expect(removal.runAfter).toBeLessThanOrEqual(Date.now() + wait)
+      expect(removal.input).toEqual({ prefixes: [`library/${videoId}`, 'incoming/a-take'] })
+    },
+  )
 })
 
 describe('the delete and unpublish commands', () => {

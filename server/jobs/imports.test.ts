@@ -172,7 +172,7 @@ describe('the import command', () => {
     expect(await readdir(join(mediaDir(), 'incoming'))).toEqual([])
   }, 90_000)
 
-  it('replaces an episode in place: its old media stay until the new ones are all made', async () => {
+  it('replaces an episode in place: its old media stay until the new ones are made, and go after the grace', async () => {
     const made = await importCommand([clip, '--title', '换片', '--channel', '自然', '--publish'])
     const videoId = Number(/videoId (\d+): published/.exec(made.out)?.[1])
     const before = (await ctx.drafts.documentary(db, videoId))!.episodes[0]

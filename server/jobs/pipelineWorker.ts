@@ -12,7 +12,12 @@ import { startWorker } from './worker.ts'
 export function startPipelineWorker(
   config: Config,
   db: Db,
-  o: { now?: () => number; onError?: (reason: string) => void } = {},
+  o: {
+    now?: () => number
+    onError?: (reason: string) => void
+    /** the kinds of job it runs, when not all of them */
+    only?: readonly string[]
+  } = {},
 ) {
   const now = o.now ?? Date.now
   const drafts = createDrafts(db, now)
@@ -28,7 +33,8 @@ export function startPipelineWorker(
     threads,
   })
   const queue = createQueue(db, now, failed)
-  return startWorker(queue, kinds, {
+  const chosen = o.only ? Object.fromEntries(o.only.map((kind) => [kind, kinds[kind]])) : kinds
+  return startWorker(queue, chosen, {
     concurrency: config.workerConcurrency,
     leaseMs: config.jobLeaseMs,
     onError: (job, reason) => o.onError?.(`job ${job.id} (${job.kind}) failed: ${reason}`),
