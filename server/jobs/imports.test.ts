@@ -12,8 +12,8 @@ import { drawClip, scratchDir } from '../pipeline/testClips.ts'
 import { createChannelsIfMissing } from '../seed/seed.ts'
 import { createDrafts } from '../store/drafts.ts'
 import { freshDatabase, operatorCommand, until } from '../testing.ts'
-import { folderReasons, importFiles, ImportRefused, type ImportContext } from './imports.ts'
-import { pipelineJobs } from './pipelineJobs.ts'
+import { folderReasons, importFiles, ImportRefused, queueSubtitles, type ImportContext } from './imports.ts'
+import { pipelineJobs, subtitlesReplaced } from './pipelineJobs.ts'
 import { startPipelineWorker } from './pipelineWorker.ts'
 import { createQueue } from './queue.ts'
 import { startWorker } from './worker.ts'
@@ -212,22 +212,27 @@ describe('the import command', () => {
   }, 120_000)
 })
 
+/** The pipeline's kinds and a queue over the test's database, for workers that run some of them only. */
+function pipeline() {
+  const { kinds, failed } = pipelineJobs({
+    store: ctx.store,
+    drafts: ctx.drafts,
+    now: Date.now,
+    leaseMs: 60_000,
+    takeGraceMs: 60_000,
+    tries: 1,
+  })
+  return { kinds, queue: createQueue(db, Date.now, failed) }
+}
+const options = { concurrency: 1, leaseMs: 60_000, idleMs: 50 }
+
 describe('a take that fails for good', () => {
   it('stops its other steps, marks its episode, and leaves neither its staged source nor what it made', async () => {
     const {
       videoId,
       episodes: [queued],
     } = await importFiles({ ...ctx, tries: 1 }, { inputs: [clip], title: '做不成', channel: '自然' })
-    const { kinds, failed } = pipelineJobs({
-      store: ctx.store,
-      drafts: ctx.drafts,
-      now: Date.now,
-      leaseMs: 60_000,
-      takeGraceMs: 0,
-      tries: 1,
-    })
-    const queue = createQueue(db, Date.now, failed)
-    const options = { concurrency: 1, leaseMs: 60_000, idleMs: 50 }
+    const { kinds, queue } = pipeline()
     const stateOf = async (kind: string) =>
       (await queue.jobsOf(videoId)).find((job) => job.kind === kind)?.state
     const take = join(mediaDir(), 'library', String(videoId), String(queued.episodeId), queued.take)
@@ -254,5 +259,32 @@ describe('a take that fails for good', () => {
     ])
     expect(await gone(take)).toBe(true)
     expect(await gone(join(mediaDir(), 'incoming', queued.take))).toBe(true)
+  }, 60_000)
+})
+
+describe('subtitles queued for a take that is then replaced', () => {
+  it('fail with the reason rather than list tracks of the take the episode left', async () => {
+    const { videoId } = await importFiles(ctx, { inputs: [clip], title: '换了版本', channel: '自然' })
+    const { kinds, queue } = pipeline()
+    const episode = async () => (await ctx.drafts.documentary(db, videoId))!.episodes[0]
+    const { encode, poster, previews, remove } = kinds
+    const worker = startWorker(queue, { encode, poster, previews, remove }, options)
+    try {
+      expect(await until(async () => (await episode()).state === 'ready', 30_000)).toBe(true)
+      const first = await episode()
+      const later = join(scratch.dir, 'later.zh.srt')
+      await writeFile(later, srt(['00:00:00,000', '00:00:00,800', '后来加的']))
+      const job = await queueSubtitles({ ...ctx, tries: 1 }, videoId, 1, later)
+      await importFiles(ctx, { inputs: [clip], into: videoId, replace: 1 })
+      expect(await until(async () => (await episode()).hls !== first.hls, 30_000)).toBe(true)
+
+      const adding = startWorker(queue, { subtitles: kinds.subtitles }, options)
+      expect(await until(async () => (await queue.job(job))?.state === 'failed', 30_000)).toBe(true)
+      await adding.stop()
+      expect((await queue.job(job))!.failure).toBe(subtitlesReplaced)
+      expect((await episode()).subtitles).toBe('[]')
+    } finally {
+      await worker.stop()
+    }
   }, 60_000)
 })

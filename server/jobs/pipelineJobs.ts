@@ -42,6 +42,9 @@ export interface RemovalInput {
   prefixes: string[]
 }
 
+export const subtitlesReplaced =
+  '这一集在加字幕时换了新版本，请重新添加 (the episode was replaced meanwhile: add the subtitles again)'
+
 const takeSteps = ['encode', 'poster', 'previews'] as const
 const stagedPrefix = 'incoming'
 
@@ -203,7 +206,11 @@ export function pipelineJobs(o: PipelineOptions): {
           return all.map((t): SubtitlePath => ({ ...t, path: mediaPath(`${video}/${t.path}`) }))
         }),
       async done(tx, job, result) {
-        if (job.episodeId !== null) await drafts.setSubtitles(tx, job.episodeId, result as SubtitlePath[])
+        if (job.episodeId === null) return
+        const folder = `${mediaPath((job.input as SubtitlesInput).video)}/`
+        // a take that replaced the one the tracks went into (which goes after its grace) has none of them
+        if (!(await drafts.setSubtitles(tx, job.episodeId, result as SubtitlePath[], folder)))
+          throw new Error(subtitlesReplaced)
       },
     },
     // removing what is not there is done already, so a retry is harmless

@@ -225,14 +225,26 @@ export function createDrafts(db: Db, now: () => number = Date.now) {
       return episode.hls
     },
 
-    /** Replaces the episode's subtitle list (the media already show the tracks). */
-    async setSubtitles(tx: Tx, episodeId: number, subtitles: SubtitlePath[]) {
-      await tx.run('UPDATE episode SET subtitles = ? WHERE id = ?', [JSON.stringify(subtitles), episodeId])
+    /**
+     * Replaces the episode's subtitle list (the media already show the tracks), while its stream is still the
+     * one under the folder the tracks went into; answers whether it was.
+     */
+    async setSubtitles(
+      tx: Tx,
+      episodeId: number,
+      subtitles: SubtitlePath[],
+      folder: string,
+    ): Promise<boolean> {
+      const moved = await tx.run(
+        'UPDATE episode SET subtitles = ? WHERE id = ? AND substr(hls, 1, length(?)) = ?',
+        [JSON.stringify(subtitles), episodeId, folder, folder],
+      )
       const episode = await tx.get<{ videoId: number }>(
         'SELECT video_id AS "videoId" FROM episode WHERE id = ?',
         [episodeId],
       )
-      if (episode) await announceIfShown(tx, episode.videoId)
+      if (moved > 0 && episode) await announceIfShown(tx, episode.videoId)
+      return moved > 0
     },
 
     /**
