@@ -37,7 +37,7 @@ function tellSettings(config: Config) {
  * TIVORO_SHUTDOWN_TIMEOUT it exits 1 anyway. An uncaught error stops it the same way, exiting 1.
  */
 async function serve(distDir: string): Promise<string> {
-  // of several processes, the first runs the pipeline's jobs for all of them
+  // a process forked to serve beside others leaves the pipeline's jobs to the first, which runs them for all
   const service = await createApp(config, { distDir, runsJobs: cluster.isPrimary })
   const grace = closeWithGrace(
     {
