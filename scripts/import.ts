@@ -44,12 +44,15 @@ await runCommand(async () => {
     if (values['queue-only']) return 0
 
     const takes = new Map(episodes.map((e) => [e.take, e]))
+    // the takes' steps, and the clean-ups due now (the staged sources once their takes are made)
+    const mine = (job: Job) =>
+      (job.take !== null && takes.has(job.take)) ||
+      (job.kind === 'remove' && (job.runAfter ?? 0) <= Date.now())
     const progress = createProgress(episodes.map((e) => `第${e.number}集 ${e.file}`))
     const jobs = await runUntilSettled(
       config,
       db,
-      videoId,
-      (job) => job.take !== null && takes.has(job.take),
+      async (queue) => (await queue.jobsOf(videoId)).filter(mine),
       (now) => progress.show(episodes.map((e) => takeState(e, now))),
     )
     return report(videoId, episodes, jobs, await context.drafts.documentary(db, videoId))

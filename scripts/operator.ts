@@ -4,7 +4,7 @@ import { loadConfig, type Config } from '../server/config.ts'
 import { openDatabase, type Db } from '../server/db/database.ts'
 import { ImportInvalid, ImportRefused, type ImportContext } from '../server/jobs/imports.ts'
 import { startPipelineWorker } from '../server/jobs/pipelineWorker.ts'
-import { createQueue, type Job } from '../server/jobs/queue.ts'
+import { createQueue, type Job, type Queue } from '../server/jobs/queue.ts'
 import { openMediaStore } from '../server/media/mediaStore.ts'
 import { createChannelsIfMissing } from '../server/seed/seed.ts'
 import { createDrafts } from '../server/store/drafts.ts'
@@ -52,26 +52,27 @@ export function wholeNumber(text: string | undefined, what: string): number {
 const lookEveryMs = 500
 
 /**
- * Runs the pipeline's jobs in this process (beside any other worker) until the documentary's jobs that `mine`
- * picks are done or failed, showing them at each look; answers them as they ended. An interrupt gives back
- * what this process holds and leaves the rest queued.
+ * Runs the pipeline's jobs in this process (beside any other worker) until the jobs `mine` reads are done or
+ * failed, showing them at each look; answers them as they ended. An interrupt gives back what this process
+ * holds and leaves the rest queued.
  */
 export async function runUntilSettled(
   config: Config,
   db: Db,
-  videoId: number,
-  mine: (job: Job) => boolean,
+  mine: (queue: Queue) => Promise<Job[]>,
   show: (jobs: Job[]) => void,
+  /** the kinds of job this process runs, when not all of them */
+  only?: readonly string[],
 ): Promise<Job[]> {
   const queue = createQueue(db)
-  const worker = startPipelineWorker(config, db)
+  const worker = startPipelineWorker(config, db, { only })
   const interrupted = new Promise<null>((resolve) => {
     process.once('SIGINT', () => resolve(null))
     process.once('SIGTERM', () => resolve(null))
   })
   try {
     for (;;) {
-      const jobs = (await queue.jobsOf(videoId)).filter(mine)
+      const jobs = await mine(queue)
       show(jobs)
       if (jobs.every((job) => job.state === 'done' || job.state === 'failed')) return jobs
       const woken = await Promise.race([interrupted, new Promise((r) => setTimeout(r, lookEveryMs, true))])

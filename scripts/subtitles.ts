@@ -13,9 +13,9 @@ await runCommand(async () => {
     const [job] = await runUntilSettled(
       config,
       db,
-      videoId,
-      (j) => j.id === id,
+      async (queue) => [await queue.job(id)].filter((job) => job !== null),
       () => {},
+      ['subtitles'],
     )
     if (job?.state !== 'done') {
       console.error(`The subtitles were not added: ${job?.failure ?? 'the job did not finish'}`)

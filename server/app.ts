@@ -50,6 +50,8 @@ export interface AppOptions extends ServiceOptions {
   logStream?: NodeJS.WritableStream
   /** load shedding's options in place of the config's (a test's own pressure check) */
   pressure?: PressureOverrides
+  /** on the embedded database, run the pipeline's jobs in this process (the default) */
+  runsJobs?: boolean
 }
 
 export interface Service {
@@ -205,9 +207,10 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   })
 
   // on the embedded database the service runs the pipeline's jobs itself; on PostgreSQL `npm run worker` does
-  const worker = config.databaseUrl
-    ? null
-    : startPipelineWorker(config, db, { onError: (reason) => app.log.warn(reason) })
+  const worker =
+    config.databaseUrl || options.runsJobs === false
+      ? null
+      : startPipelineWorker(config, db, { onError: (reason) => app.log.warn(reason) })
 
   const timer = setInterval(
     () => services.accounts.dropExpired().catch((error) => console.error('clean-up failed:', error.message)),

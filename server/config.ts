@@ -62,6 +62,8 @@ export interface Config {
   jobTries: number
   /** the jobs one worker runs at once */
   workerConcurrency: number
+  /** how long a replaced take's media stay for the viewers still playing them */
+  takeGraceMs: number
   /** the largest file an import takes */
   importMaxBytes: number
 }
@@ -207,6 +209,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     jobLeaseMs: number(env, 'TIVORO_JOB_LEASE', 60, 0.1) * 1000,
     jobTries: number(env, 'TIVORO_JOB_TRIES', 3, 1),
     workerConcurrency: number(env, 'TIVORO_WORKER_CONCURRENCY', availableParallelism(), 1),
+    takeGraceMs: number(env, 'TIVORO_TAKE_GRACE', 24, 0) * 3600 * 1000,
     importMaxBytes: number(env, 'TIVORO_IMPORT_MAX_BYTES', 20 * 1024 ** 3, 1),
   }
 }

@@ -129,7 +129,7 @@ describe('a draft documentary', () => {
       feed: true,
     })
 
-    expect(await drafts.unpublish(d.videoId)).toBe(true)
+    expect(await drafts.unpublish(d.videoId)).toBe('unpublished')
     expect(await seenIn(d, title)).toEqual(nowhere)
   })
 

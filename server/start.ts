@@ -8,6 +8,8 @@ import { reforkPolicy, restarter, type Restarter } from './backoff.ts'
 import { createApp } from './app.ts'
 import { buildAppIfStale } from './build.ts'
 import { loadConfig, type Config } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import { startPipelineWorker } from './jobs/pipelineWorker.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const args = process.argv.slice(2)
@@ -35,7 +37,8 @@ function tellSettings(config: Config) {
  * TIVORO_SHUTDOWN_TIMEOUT it exits 1 anyway. An uncaught error stops it the same way, exiting 1.
  */
 async function serve(distDir: string): Promise<string> {
-  const service = await createApp(config, { distDir })
+  // a process forked to serve beside others leaves the pipeline's jobs to the first, which runs them for all
+  const service = await createApp(config, { distDir, runsJobs: cluster.isPrimary })
   const grace = closeWithGrace(
     {
       delay: config.shutdownTimeoutMs,
@@ -72,7 +75,10 @@ async function serve(distDir: string): Promise<string> {
  */
 async function runWorkers(count: number) {
   // the schema and the demo catalogue are made once, before the workers open the database
-  await (await createApp(config)).close()
+  await (await createApp(config, { runsJobs: false })).close()
+  // on the embedded database this process runs the pipeline's jobs, once for all, so that the encodes do not
+  // take every core in each process
+  const jobs = config.databaseUrl ? null : await runJobs()
   cluster.schedulingPolicy = cluster.SCHED_NONE
   let stopping = false
   let shown = false
@@ -136,9 +142,22 @@ async function runWorkers(count: number) {
       const done = new Promise<void>((resolve) => (allEnded = resolve))
       for (const worker of live) worker.process.kill('SIGTERM')
       if (live.size > 0) await done
+      await jobs?.stop()
       if (stopFailures > 0) throw new Error(`${stopFailures} service processes did not stop cleanly`)
     },
   )
+}
+
+/** The pipeline's worker over a database of its own; its stop gives back what it holds. */
+async function runJobs() {
+  const db = await openDatabase(config)
+  const worker = startPipelineWorker(config, db, { onError: (reason) => console.error(reason) })
+  return {
+    async stop() {
+      await worker.stop()
+      await db.close()
+    },
+  }
 }
 
 if (cluster.isPrimary) {

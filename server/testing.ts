@@ -1,14 +1,17 @@
 // Starts the real service on loopback over a fresh database, with a clock the test moves by hand: a
 // temporary SQLite data folder, or, when TIVORO_TEST_DATABASE_URL names a PostgreSQL server, a new schema
 // on it. A second instance may join the first one's database, as several instances of one service do.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { TokenModel, UserModel } from '../protocol/index.ts'
 import { createApp, type Service } from './app.ts'
 import { loadConfig, type Env } from './config.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
 import { scratchSchema } from './db/postgres.ts'
+
+const root = resolve(import.meta.dirname, '..')
 
 /** The PostgreSQL server the service tests also run on, if any. */
 export const testDatabaseUrl = process.env.TIVORO_TEST_DATABASE_URL?.trim() ?? ''
@@ -142,4 +145,33 @@ export async function startTestService(
       await drop()
     },
   }
+}
+
+/** Runs an operator's command (`scripts/<name>.ts`) on the database, with no terminal; its exit code and output. */
+export function operatorCommand(name: string, args: string[], database: { dataDir: string; url: string }) {
+  return new Promise<{ code: number | null; out: string }>((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, `scripts/${name}.ts`), ...args], {
+      cwd: root,
+      env: { ...process.env, TIVORO_DATA: database.dataDir, TIVORO_DATABASE_URL: database.url },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.stderr.on('data', (chunk) => (out += chunk))
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000)
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      done({ code, out })
+    })
+  })
+}
+
+/** Asks until the check holds or the time is up; whether it held. */
+export async function until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms
+  while (Date.now() < deadline) {
+    if (await check()) return true
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return false
 }

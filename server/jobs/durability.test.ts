@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The pipeline's jobs outlive their workers: worker processes killed mid-encode, and a service stopped with
-// jobs queued, leave jobs that the next worker finishes, each output made once and complete.
+// jobs queued, leave jobs that the next worker finishes, each output made once and complete; a service of
+// several processes runs them in one.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { link, mkdir, readdir, readFile, stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
@@ -10,7 +11,7 @@ import { diskMediaStore } from '../media/mediaStore.ts'
 import { drawClip, scratchDir } from '../pipeline/testClips.ts'
 import { createChannelsIfMissing } from '../seed/seed.ts'
 import { createDrafts } from '../store/drafts.ts'
-import { freshDatabase, startTestService, testDatabaseUrl } from '../testing.ts'
+import { freshDatabase, startTestService, testDatabaseUrl, until } from '../testing.ts'
 import { importFiles, type ImportContext } from './imports.ts'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -31,18 +32,6 @@ beforeAll(async () => {
   for (const n of [1, 2, 3]) await link(clip, join(episodesDir, `part ${n}.mp4`))
 })
 afterAll(() => scratch.remove())
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** Asks until the check holds or the time is up; whether it held. */
-async function until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
-  const deadline = Date.now() + ms
-  while (Date.now() < deadline) {
-    if (await check()) return true
-    await sleep(100)
-  }
-  return false
-}
 
 const count = async (db: Db, where: string) =>
   Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM job WHERE ${where}`))!.n)
@@ -148,7 +137,8 @@ describe('worker processes killed with SIGKILL mid-encode', () => {
       expect(await last.exited).toBe(0)
       children.delete(last.child)
 
-      expect(await count(db, `state = 'done'`)).toBe(9)
+      // nine steps, and the removal of each staged source
+      expect(await count(db, `state = 'done'`)).toBe(12)
       expect(await count(db, `state <> 'done'`)).toBe(0)
       await expectMadeOnce(db, database.dataDir, videoId)
       expect(
@@ -183,13 +173,67 @@ describe.skipIf(testDatabaseUrl)('a service stopped with jobs queued', () => {
         expect(
           await until(async () => (await count(db2, `state NOT IN ('done', 'failed')`)) === 0, 120_000),
         ).toBe(true)
-        expect(await count(db2, `state = 'done'`)).toBe(9)
+        expect(await count(db2, `state = 'done'`)).toBe(12)
         await expectMadeOnce(db2, first.database.dataDir, videoId)
       } finally {
         await second.service.close()
       }
     } finally {
       await first.close()
+    }
+  }, 180_000)
+})
+
+// Several service processes share the embedded database: one of them runs the jobs, or the encodes of each
+// would take every core.
+describe.skipIf(testDatabaseUrl)('a service of several processes on SQLite', () => {
+  it('runs the jobs in one of them, at the concurrency set', async () => {
+    const { database, drop } = await freshDatabase()
+    const db = await openDatabase({ databaseUrl: '', dataDir: database.dataDir })
+    const service = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'server/start.ts'), '--no-build'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          TIVORO_DATA: database.dataDir,
+          TIVORO_DATABASE_URL: '',
+          TIVORO_LOG_LEVEL: 'warn',
+          TIVORO_WORKERS: '3',
+          TIVORO_WORKER_CONCURRENCY: '1',
+        },
+        stdio: 'ignore',
+      },
+    )
+    const exited = new Promise<number | null>((resolve) => service.once('exit', (code) => resolve(code)))
+    try {
+      await createChannelsIfMissing(db)
+      const small = await drawClip(scratch.dir, {
+        video: 'testsrc2=size=320x180:rate=25',
+        seconds: 2,
+        name: 'small.mp4',
+      })
+      await importFiles(contextOn(db, database.dataDir), {
+        inputs: [small, small, small],
+        title: '一个一个来',
+        channel: '科技',
+      })
+      let most = 0
+      const allDone = async () => {
+        most = Math.max(most, await count(db, `state = 'running'`))
+        return (await count(db, `state <> 'done'`)) === 0
+      }
+      expect(await until(allDone, 120_000)).toBe(true)
+      expect(most).toBe(1)
+      service.kill('SIGTERM')
+      expect(await exited).toBe(0)
+    } finally {
+      if (service.exitCode === null && service.signalCode === null) service.kill('SIGKILL')
+      await db.close()
+      await drop()
     }
   }, 180_000)
 })

@@ -1,8 +1,7 @@
 // @vitest-environment node
 // Bringing files in: what a refused input leaves (nothing), and the import command's own answers.
-import { spawn } from 'node:child_process'
 import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.ts'
 import { openDatabase, type Db } from '../db/database.ts'
@@ -12,11 +11,13 @@ import { subtitleReasons } from '../pipeline/subtitles.ts'
 import { drawClip, scratchDir } from '../pipeline/testClips.ts'
 import { createChannelsIfMissing } from '../seed/seed.ts'
 import { createDrafts } from '../store/drafts.ts'
-import { freshDatabase } from '../testing.ts'
-import { folderReasons, importFiles, ImportRefused, type ImportContext } from './imports.ts'
+import { freshDatabase, operatorCommand, until } from '../testing.ts'
+import { folderReasons, importFiles, ImportRefused, queueSubtitles, type ImportContext } from './imports.ts'
+import { pipelineJobs, subtitlesReplaced } from './pipelineJobs.ts'
 import { startPipelineWorker } from './pipelineWorker.ts'
+import { createQueue } from './queue.ts'
+import { startWorker } from './worker.ts'
 
-const root = resolve(import.meta.dirname, '../..')
 let scratch: Awaited<ReturnType<typeof scratchDir>>
 let clip: string
 let database: Awaited<ReturnType<typeof freshDatabase>>
@@ -128,28 +129,10 @@ describe('a refused input', () => {
   )
 })
 
-/** Runs the import command on the test's database; its exit code and what it printed. */
-function importCommand(args: string[]) {
-  return new Promise<{ code: number | null; out: string }>((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/import.ts'), ...args], {
-      cwd: root,
-      env: {
-        ...process.env,
-        TIVORO_DATA: database.database.dataDir,
-        TIVORO_DATABASE_URL: database.database.url,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => (out += chunk))
-    child.stderr.on('data', (chunk) => (out += chunk))
-    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000)
-    child.on('close', (code) => {
-      clearTimeout(timer)
-      done({ code, out })
-    })
-  })
-}
+const importCommand = (args: string[]) => operatorCommand('import', args, database.database)
+const env = () => ({ TIVORO_DATA: database.database.dataDir, TIVORO_DATABASE_URL: database.database.url })
+
+const gone = async (path: string) => !(await stat(path).catch(() => null))
 
 describe('the import command', () => {
   it('exits non-zero naming a refused file, and with the choices for a channel there is not', async () => {
@@ -183,12 +166,13 @@ describe('the import command', () => {
       'encode:done',
       'poster:done',
       'previews:done',
+      'remove:done',
     ])
     // the staged source went once the steps were done
     expect(await readdir(join(mediaDir(), 'incoming'))).toEqual([])
   }, 90_000)
 
-  it('replaces an episode in place: its old media stay until the new ones are all made', async () => {
+  it('replaces an episode in place: its old media stay until the new ones are made, and go after the grace', async () => {
     const made = await importCommand([clip, '--title', '换片', '--channel', '自然', '--publish'])
     const videoId = Number(/videoId (\d+): published/.exec(made.out)?.[1])
     const before = (await ctx.drafts.documentary(db, videoId))!.episodes[0]
@@ -202,24 +186,105 @@ describe('the import command', () => {
     // queued, not made: viewers still get the old media
     expect((await ctx.drafts.documentary(db, videoId))!.episodes).toEqual([before])
 
-    const worker = startPipelineWorker(
-      loadConfig({ TIVORO_DATA: database.database.dataDir, TIVORO_DATABASE_URL: database.database.url }),
-      db,
-    )
+    // a grace short enough to see it end
+    const worker = startPipelineWorker(loadConfig({ ...env(), TIVORO_TAKE_GRACE: String(5 / 3600) }), db)
     try {
-      const deadline = Date.now() + 60_000
-      const waiting = () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM job WHERE state <> 'done'`)
-      while (Number((await waiting())!.n) > 0 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 100))
+      const current = async () => (await ctx.drafts.documentary(db, videoId))!.episodes
+      expect(await until(async () => (await current())[0].hls !== before.hls, 60_000)).toBe(true)
+      const after = await current()
+      expect(after).toHaveLength(1)
+      expect(after[0]).toMatchObject({ id: before.id, number: 1, state: 'ready' })
+      // every path moved to the new take; the old take's files are still where a viewer mid-episode reads them
+      for (const key of ['hls', 'mp4', 'thumbnails'] as const) expect(after[0][key]).not.toBe(before[key])
+      expect(after[0].poster).not.toBe(before.poster)
+      const oldTake = join(mediaDir(), before.hls!.slice('/media/'.length).replace(/\/video\/.*$/, ''))
+      expect((await stat(join(mediaDir(), before.hls!.slice('/media/'.length)))).isFile()).toBe(true)
+
+      // once the grace is over the old take goes, and only it
+      expect(await until(() => gone(oldTake), 30_000)).toBe(true)
+      expect(
+        await readdir(join(mediaDir(), after[0].hls!.slice('/media/'.length)).replace(/\/hls\/.*$/, '')),
+      ).toContain('hls')
+      expect(await readdir(join(mediaDir(), 'incoming'))).toEqual([])
     } finally {
       await worker.stop()
     }
-    const after = (await ctx.drafts.documentary(db, videoId))!.episodes
-    expect(after).toHaveLength(1)
-    expect(after[0]).toMatchObject({ id: before.id, number: 1, state: 'ready' })
-    // every path moved to the new take; the old take's files are still where a viewer mid-episode reads them
-    for (const key of ['hls', 'mp4', 'thumbnails'] as const) expect(after[0][key]).not.toBe(before[key])
-    expect(after[0].poster).not.toBe(before.poster)
-    expect((await stat(join(mediaDir(), before.hls!.slice('/media/'.length)))).isFile()).toBe(true)
   }, 120_000)
+})
+
+/** The pipeline's kinds and a queue over the test's database, for workers that run some of them only. */
+function pipeline() {
+  const { kinds, failed } = pipelineJobs({
+    store: ctx.store,
+    drafts: ctx.drafts,
+    now: Date.now,
+    leaseMs: 60_000,
+    takeGraceMs: 60_000,
+    tries: 1,
+  })
+  return { kinds, queue: createQueue(db, Date.now, failed) }
+}
+const options = { concurrency: 1, leaseMs: 60_000, idleMs: 50 }
+
+describe('a take that fails for good', () => {
+  it('stops its other steps, marks its episode, and leaves neither its staged source nor what it made', async () => {
+    const {
+      videoId,
+      episodes: [queued],
+    } = await importFiles({ ...ctx, tries: 1 }, { inputs: [clip], title: '做不成', channel: '自然' })
+    const { kinds, queue } = pipeline()
+    const stateOf = async (kind: string) =>
+      (await queue.jobsOf(videoId)).find((job) => job.kind === kind)?.state
+    const take = join(mediaDir(), 'library', String(videoId), String(queued.episodeId), queued.take)
+
+    // the poster is made, then the encoder breaks
+    let worker = startWorker(queue, { poster: kinds.poster }, options)
+    expect(await until(async () => (await stateOf('poster')) === 'done', 30_000)).toBe(true)
+    await worker.stop()
+    expect(await readdir(join(take, 'posters'))).not.toEqual([])
+    const broken = { run: () => Promise.reject(new Error('编码器坏了')) }
+    worker = startWorker(queue, { encode: broken, remove: kinds.remove }, options)
+    expect(await until(async () => (await stateOf('remove')) === 'done', 30_000)).toBe(true)
+    await worker.stop()
+
+    const jobs = await queue.jobsOf(videoId)
+    expect(jobs.map((job) => [job.kind, job.state, job.failure])).toEqual([
+      ['encode', 'failed', '编码器坏了'],
+      ['poster', 'done', null],
+      ['previews', 'failed', 'another step of its take failed: 编码器坏了'],
+      ['remove', 'done', null],
+    ])
+    expect((await ctx.drafts.documentary(db, videoId))!.episodes).toMatchObject([
+      { state: 'failed', failure: '编码器坏了', hls: null },
+    ])
+    expect(await gone(take)).toBe(true)
+    expect(await gone(join(mediaDir(), 'incoming', queued.take))).toBe(true)
+  }, 60_000)
+})
+
+describe('subtitles queued for a take that is then replaced', () => {
+  it('fail with the reason rather than list tracks of the take the episode left', async () => {
+    const { videoId } = await importFiles(ctx, { inputs: [clip], title: '换了版本', channel: '自然' })
+    const { kinds, queue } = pipeline()
+    const episode = async () => (await ctx.drafts.documentary(db, videoId))!.episodes[0]
+    const { encode, poster, previews, remove } = kinds
+    const worker = startWorker(queue, { encode, poster, previews, remove }, options)
+    try {
+      expect(await until(async () => (await episode()).state === 'ready', 30_000)).toBe(true)
+      const first = await episode()
+      const later = join(scratch.dir, 'later.zh.srt')
+      await writeFile(later, srt(['00:00:00,000', '00:00:00,800', '后来加的']))
+      const job = await queueSubtitles({ ...ctx, tries: 1 }, videoId, 1, later)
+      await importFiles(ctx, { inputs: [clip], into: videoId, replace: 1 })
+      expect(await until(async () => (await episode()).hls !== first.hls, 30_000)).toBe(true)
+
+      const adding = startWorker(queue, { subtitles: kinds.subtitles }, options)
+      expect(await until(async () => (await queue.job(job))?.state === 'failed', 30_000)).toBe(true)
+      await adding.stop()
+      expect((await queue.job(job))!.failure).toBe(subtitlesReplaced)
+      expect((await episode()).subtitles).toBe('[]')
+    } finally {
+      await worker.stop()
+    }
+  }, 60_000)
 })

@@ -2,10 +2,12 @@
 // source staged in the media store (so a worker on any machine can read it) and three steps, each making its
 // own folder under the take's prefix in a scratch folder and putting it in the store whole, so a retried step
 // replaces its own output and nothing else. The episode takes on the media once the last step is done.
+// What is left behind goes by jobs too, so a crash forgets none of it: the staged source once the take is made,
+// a failed take's files, a replaced take's media once its viewers' grace is over.
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Db, Queries, Tx } from '../db/database.ts'
+import type { Queries, Tx } from '../db/database.ts'
 import type { MediaStore } from '../media/mediaStore.ts'
 import { encode } from '../pipeline/encode.ts'
 import { drawPoster } from '../pipeline/posters.ts'
@@ -14,7 +16,7 @@ import type { Probe } from '../pipeline/probe.ts'
 import { addSubtitles, type Track } from '../pipeline/subtitles.ts'
 import type { PosterPaths, SubtitlePath } from '../store/catalogue.ts'
 import type { Drafts, EpisodeMedia } from '../store/drafts.ts'
-import { enqueue, takeResults, type Failed, type Job } from './queue.ts'
+import { enqueue, failRestOfTake, takeResults, type Failed, type Job } from './queue.ts'
 import type { JobKind, RunningJob } from './worker.ts'
 
 export type WebVttTrack = Track & { vtt: string }
@@ -36,18 +38,50 @@ export interface SubtitlesInput {
   tracks: WebVttTrack[]
 }
 
+export interface RemovalInput {
+  prefixes: string[]
+}
+
+export const subtitlesReplaced =
+  '这一集在加字幕时换了新版本，请重新添加 (the episode was replaced meanwhile: add the subtitles again)'
+
 const takeSteps = ['encode', 'poster', 'previews'] as const
 const stagedPrefix = 'incoming'
 
 /** The record's path of a key in the store. */
 const mediaPath = (key: string) => `/media/${key}`
 
+/** Where a documentary's media live in the store. */
+export const libraryOf = (videoId: number) => `library/${videoId}`
+
 /** Where a take's media live in the store. */
 export const takePrefix = (videoId: number, episodeId: number, take: string) =>
-  `library/${videoId}/${episodeId}/${take}`
+  `${libraryOf(videoId)}/${episodeId}/${take}`
 
 /** Where a take's source is staged in the store. */
 export const stagedAt = (take: string) => `${stagedPrefix}/${take}`
+
+/** The take prefix a record's /media/ path lies under; null for media the pipeline did not make. */
+export const takePrefixOf = (path: string | null) =>
+  (path && /^\/media\/(library\/\d+\/\d+\/[0-9a-f-]+)\//.exec(path)?.[1]) ?? null
+
+/** Queues the removal of prefixes from the store, in the caller's transaction; answers its id. */
+export const queueRemoval = (
+  q: Queries,
+  removal: { prefixes: string[]; videoId: number | null; runAfter: number; tries: number },
+  now: number,
+) =>
+  enqueue(
+    q,
+    {
+      kind: 'remove',
+      input: { prefixes: removal.prefixes } satisfies RemovalInput,
+      videoId: removal.videoId,
+      runAfter: removal.runAfter,
+      tries: removal.tries,
+    },
+    now,
+  )
 
 /** Queues a take's steps in the caller's transaction. */
 export async function queueTake(
@@ -79,35 +113,49 @@ async function sourceIn(store: MediaStore, dir: string, input: TakeInput): Promi
 }
 
 export interface PipelineOptions {
-  db: Db
   store: MediaStore
   drafts: Drafts
+  now: () => number
+  /** how long a worker holds a job without renewing it */
+  leaseMs: number
+  /** how long a replaced take stays for its viewers */
+  takeGraceMs: number
+  /** runs each clean-up gets */
+  tries: number
   /** the threads each encode takes */
   threads?: number
 }
 
 /** The job kinds of the pipeline, and what a step failed for good means for its episode. */
-export function pipelineJobs({ db, store, drafts, threads }: PipelineOptions): {
+export function pipelineJobs(o: PipelineOptions): {
   kinds: Record<string, JobKind>
   failed: Failed
 } {
-  // once the take's last step is done, the episode takes on all of it, and the staged source goes
+  const { store, drafts, threads } = o
+  const removal = (tx: Tx, videoId: number | null, prefixes: string[], after: number) =>
+    queueRemoval(tx, { prefixes, videoId, runAfter: o.now() + after, tries: o.tries }, o.now())
+
+  // once the take's last step is done, the episode takes on all of it; its staged source goes, and the take
+  // it replaced once that one's viewers are done
   const takeDone = async (tx: Tx, job: Job) => {
-    const results = job.take ? await takeResults(tx, job.take) : null
-    if (!results || job.episodeId === null) return
+    if (!job.take || job.episodeId === null) return
+    // steps finishing at once on PostgreSQL: the last to commit sees all the others done
+    await tx.lock(`take ${job.take}`)
+    const results = await takeResults(tx, job.take)
+    if (!results) return
     const { encode, poster, previews } = results as {
       encode: Pick<EpisodeMedia, 'hls' | 'mp4' | 'subtitles'>
       poster: PosterPaths
       previews: Pick<EpisodeMedia, 'thumbnails' | 'sprite'>
     }
-    await drafts.takeOn(tx, job.episodeId, { ...encode, poster, ...previews })
+    const before = takePrefixOf(await drafts.takeOn(tx, job.episodeId, { ...encode, poster, ...previews }))
+    await removal(tx, job.videoId, [stagedAt(job.take)], 0)
+    if (before && before !== (job.input as TakeInput).prefix)
+      await removal(tx, job.videoId, [before], o.takeGraceMs)
   }
   const step = (make: (handle: RunningJob, input: TakeInput, dir: string) => Promise<unknown>): JobKind => ({
     run: (handle) => inScratch((dir) => make(handle, handle.job.input as TakeInput, dir)),
     done: takeDone,
-    async settled(job) {
-      if (job.take && (await takeResults(db, job.take))) await store.remove(stagedAt(job.take))
-    },
   })
 
   const kinds: Record<string, JobKind> = {
@@ -158,13 +206,30 @@ export function pipelineJobs({ db, store, drafts, threads }: PipelineOptions): {
           return all.map((t): SubtitlePath => ({ ...t, path: mediaPath(`${video}/${t.path}`) }))
         }),
       async done(tx, job, result) {
-        if (job.episodeId !== null) await drafts.setSubtitles(tx, job.episodeId, result as SubtitlePath[])
+        if (job.episodeId === null) return
+        const folder = `${mediaPath((job.input as SubtitlesInput).video)}/`
+        // a take that replaced the one the tracks went into (which goes after its grace) has none of them
+        if (!(await drafts.setSubtitles(tx, job.episodeId, result as SubtitlePath[], folder)))
+          throw new Error(subtitlesReplaced)
+      },
+    },
+    // removing what is not there is done already, so a retry is harmless
+    remove: {
+      async run({ job }) {
+        for (const prefix of (job.input as RemovalInput).prefixes) await store.remove(prefix)
+        return null
       },
     },
   }
 
+  // a take that cannot be made: its other steps stop, and its staged source and what it made go; a lease
+  // later when a step was running, so a worker that has not yet seen its claim lost puts nothing back after
   const failed: Failed = async (tx, job, reason) => {
-    if (job.episodeId !== null && job.take) await drafts.takeFailed(tx, job.episodeId, reason)
+    if (job.episodeId === null || !job.take) return
+    await drafts.takeFailed(tx, job.episodeId, reason)
+    const wasRunning = await failRestOfTake(tx, job, `another step of its take failed: ${reason}`, o.now())
+    const prefixes = [stagedAt(job.take), (job.input as TakeInput).prefix]
+    await removal(tx, job.videoId, prefixes, wasRunning ? o.leaseMs : 0)
   }
   return { kinds, failed }
 }

@@ -17,6 +17,8 @@ export interface Job {
   progress: number
   triesLeft: number
   failure: string | null
+  /** not claimed before this time (ms); null: at once */
+  runAfter: number | null
 }
 
 /** A job as its holder sees it: the claim's own name goes with every write. */
@@ -33,10 +35,12 @@ export interface NewJob {
   take?: string | null
   /** runs in all, the first included (1 when not given) */
   tries?: number
+  /** not claimed before this time (ms) */
+  runAfter?: number | null
 }
 
 const jobColumns = `id, kind, video_id AS "videoId", episode_id AS "episodeId", take, input, state, progress,
-  tries_left AS "triesLeft", failure`
+  tries_left AS "triesLeft", failure, run_after AS "runAfter"`
 
 type JobRow = Omit<Job, 'input'> & { input: string }
 const jobOf = (row: JobRow): Job => ({ ...row, input: JSON.parse(row.input) })
@@ -44,8 +48,8 @@ const jobOf = (row: JobRow): Job => ({ ...row, input: JSON.parse(row.input) })
 /** Queues a job, in the caller's transaction when it gives one; answers its id. */
 export async function enqueue(q: Queries, job: NewJob, now: number): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO job (kind, video_id, episode_id, take, input, tries_left, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO job (kind, video_id, episode_id, take, input, tries_left, run_after, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       job.kind,
       job.videoId ?? null,
@@ -53,6 +57,7 @@ export async function enqueue(q: Queries, job: NewJob, now: number): Promise<num
       job.take ?? null,
       JSON.stringify(job.input),
       job.tries ?? 1,
+      job.runAfter ?? null,
       now,
     ],
   )
@@ -72,6 +77,24 @@ export async function takeResults(q: Queries, take: string): Promise<Record<stri
   return Object.fromEntries(rows.map((row) => [row.kind, JSON.parse(row.result ?? 'null')]))
 }
 
+/**
+ * Fails the steps of the job's take that have not ended, with the reason; answers whether one of them was
+ * running (its worker learns of it only at its next renewal).
+ */
+export async function failRestOfTake(tx: Tx, job: Job, reason: string, now: number): Promise<boolean> {
+  const unfinished = `take = ? AND id <> ? AND state IN ('queued', 'running')`
+  const running = await tx.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM job WHERE ${unfinished} AND state = 'running'`,
+    [job.take, job.id],
+  )
+  await tx.run(
+    `UPDATE job SET state = 'failed', holder = NULL, lease_until = NULL, failure = ?, finished_at = ?
+     WHERE ${unfinished}`,
+    [reason, now, job.take, job.id],
+  )
+  return Number(running?.n) > 0
+}
+
 export function createQueue(db: Db, now: () => number = Date.now, failed?: Failed) {
   // PostgreSQL: workers claiming at once each skip the rows another holds; SQLite's transaction holds the file
   const skipLocked = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''
@@ -87,10 +110,11 @@ export function createQueue(db: Db, now: () => number = Date.now, failed?: Faile
         const t = now()
         const row = await tx.get<JobRow>(
           `SELECT ${jobColumns} FROM job
-           WHERE (state = 'queued' OR (state = 'running' AND lease_until < ?))
+           WHERE ((state = 'queued' AND (run_after IS NULL OR run_after <= ?))
+               OR (state = 'running' AND lease_until < ?))
              AND kind IN (${kinds.map(() => '?').join(', ')})
            ORDER BY id LIMIT 1 ${skipLocked}`,
-          [t, ...kinds],
+          [t, t, ...kinds],
         )
         if (!row) return null
         const holder = randomUUID()

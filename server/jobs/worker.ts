@@ -16,8 +16,6 @@ export interface JobKind {
   run(running: RunningJob): Promise<unknown>
   /** What the result changes in the records, written with the job's completion. */
   done?(tx: Tx, job: Job, result: unknown): Promise<void>
-  /** Clean-up once the completion is written (outside its transaction). */
-  settled?(job: Job): Promise<void>
 }
 
 export interface WorkerOptions {
@@ -84,15 +82,7 @@ export function startWorker(queue: Queue, kinds: Readonly<Record<string, JobKind
     try {
       const result = await kind.run(handle)
       if (!controller.signal.aborted) {
-        const finished = await queue.finish(
-          claim,
-          result,
-          (tx) => kind.done?.(tx, claim, result) ?? Promise.resolve(),
-        )
-        if (finished)
-          await kind
-            .settled?.(claim)
-            .catch((error) => console.error(`clean-up after job ${claim.id} failed:`, reasonOf(error)))
+        await queue.finish(claim, result, (tx) => kind.done?.(tx, claim, result) ?? Promise.resolve())
       } else if (stopping && !lost) await queue.giveBack(claim)
     } catch (error) {
       if (lost) return

@@ -2,6 +2,7 @@
 // their media, publishing. Every change viewers could see is announced, so every instance drops its replies.
 import type { Db, Queries, Tx } from '../db/database.ts'
 import { catalogueMoved } from '../http/replyCache.ts'
+import { ownListsMoved } from './accounts.ts'
 import type { PosterPaths, SubtitlePath } from './catalogue.ts'
 
 export type DocumentaryState = 'draft' | 'published'
@@ -62,8 +63,28 @@ async function publishIn(tx: Tx, videoId: number): Promise<boolean> {
   return true
 }
 
-// New ids are the next after the largest, under a lock: the seeded catalogue set its own ids, which
-// PostgreSQL's identity columns do not count.
+type Numbered = 'video' | 'episode'
+
+/**
+ * The next id after the largest the table holds or a deleted row had, taken under the caller's lock: the seeded
+ * catalogue set its own ids, which PostgreSQL's identity columns do not count.
+ */
+async function nextId(tx: Tx, table: Numbered): Promise<number> {
+  const row = await tx.get<{ held: number | null; retired: number | null }>(
+    `SELECT (SELECT MAX(id) FROM ${table}) AS held, (SELECT id FROM retired_id WHERE name = ?) AS retired`,
+    [table],
+  )
+  return Math.max(Number(row?.held ?? 0), Number(row?.retired ?? 0)) + 1
+}
+
+/** Keeps the table's largest id from being handed out again once its rows are deleted. */
+async function retire(tx: Tx, table: Numbered) {
+  await tx.run(
+    `INSERT INTO retired_id (name, id) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET id = excluded.id`,
+    [table, (await nextId(tx, table)) - 1],
+  )
+}
+
 export function createDrafts(db: Db, now: () => number = Date.now) {
   return {
     // channel 0 is the recommended feed, drawn from every channel: no documentary belongs to it
@@ -82,9 +103,9 @@ export function createDrafts(db: Db, now: () => number = Date.now) {
       await tx.lock('new video')
       const row = await tx.get<{ id: number }>(
         `INSERT INTO video (id, channel_id, title, description, uploader, uploader_head, created_at, state,
-           publish_when_ready) SELECT COALESCE(MAX(id), 0) + 1, ?, ?, ?, ?, ?, ?, 'draft', ? FROM video
-         RETURNING id`,
+           publish_when_ready) VALUES (?, ?, ?, ?, ?, ?, ?, 'draft', ?) RETURNING id`,
         [
+          await nextId(tx, 'video'),
           d.channelId,
           d.title,
           d.description,
@@ -102,8 +123,8 @@ export function createDrafts(db: Db, now: () => number = Date.now) {
       await tx.lock('new episode')
       const row = await tx.get<{ id: number }>(
         `INSERT INTO episode (id, video_id, number, title, description, media, created_at, state)
-         SELECT COALESCE(MAX(id), 0) + 1, ?, ?, ?, '', '', ?, 'processing' FROM episode RETURNING id`,
-        [videoId, number, title, now()],
+         VALUES (?, ?, ?, ?, '', '', ?, 'processing') RETURNING id`,
+        [await nextId(tx, 'episode'), videoId, number, title, now()],
       )
       return Number(row!.id)
     },
@@ -132,26 +153,56 @@ export function createDrafts(db: Db, now: () => number = Date.now) {
       })
     },
 
+    /** Back to a draft; answers what it was. */
     unpublish: (videoId: number) =>
-      db.transaction(async (tx) => {
-        const moved = await tx.run(
-          `UPDATE video SET state = 'draft', publish_when_ready = 0 WHERE id = ? AND state = 'published'`,
-          [videoId],
-        )
-        if (moved > 0) await tx.announce(catalogueMoved)
-        return moved > 0
+      db.transaction(async (tx): Promise<'unpublished' | 'draft' | 'missing'> => {
+        const video = await tx.get<{ state: DocumentaryState }>('SELECT state FROM video WHERE id = ?', [
+          videoId,
+        ])
+        if (!video) return 'missing'
+        await tx.run(`UPDATE video SET state = 'draft', publish_when_ready = 0 WHERE id = ?`, [videoId])
+        if (video.state === 'draft') return 'draft'
+        await tx.announce(catalogueMoved)
+        return 'unpublished'
       }),
 
     /**
-     * The episode takes on the media of a finished take, all at once (a viewer mid-episode keeps the media they
-     * had, which stay where they are), and its documentary is published if that was wished.
+     * Takes the documentary out with its episodes and the likes and favourites of them (their users' lists
+     * move); play records of it stay, shown no more, and its ids are never handed out again. False when there
+     * is none.
      */
-    async takeOn(tx: Tx, episodeId: number, media: EpisodeMedia) {
-      const episode = await tx.get<{ videoId: number }>(
-        'SELECT video_id AS "videoId" FROM episode WHERE id = ?',
+    async deleteDocumentary(tx: Tx, videoId: number): Promise<boolean> {
+      // the order of createDraft and addEpisode, so the marks of retired ids and new ids never cross
+      await tx.lock('new video')
+      await tx.lock('new episode')
+      if (!(await tx.get('SELECT id FROM video WHERE id = ?', [videoId]))) return false
+      const its = 'episode_id IN (SELECT id FROM episode WHERE video_id = ?)'
+      const users = await tx.all<{ userId: number }>(
+        `SELECT user_id AS "userId" FROM favourite WHERE ${its} UNION SELECT user_id FROM like_option WHERE ${its}`,
+        [videoId, videoId],
+      )
+      await tx.run(`DELETE FROM favourite WHERE ${its}`, [videoId])
+      await tx.run(`DELETE FROM like_option WHERE ${its}`, [videoId])
+      for (const { userId } of users) await ownListsMoved(tx, userId)
+      await retire(tx, 'episode')
+      await retire(tx, 'video')
+      await tx.run('DELETE FROM episode WHERE video_id = ?', [videoId])
+      await tx.run('DELETE FROM video WHERE id = ?', [videoId])
+      await tx.announce(catalogueMoved)
+      return true
+    },
+
+    /**
+     * The episode takes on the media of a finished take, all at once (a viewer mid-episode keeps the media they
+     * had, which stay where they are), and its documentary is published if that was wished. Answers the stream
+     * it had before, if any.
+     */
+    async takeOn(tx: Tx, episodeId: number, media: EpisodeMedia): Promise<string | null> {
+      const episode = await tx.get<{ videoId: number; hls: string | null }>(
+        'SELECT video_id AS "videoId", hls FROM episode WHERE id = ?',
         [episodeId],
       )
-      if (!episode) return
+      if (!episode) return null
       await tx.run(
         `UPDATE episode SET state = 'ready', failure = NULL, hls = ?, mp4 = ?, poster = ?, thumbnails = ?, sprite = ?,
            subtitles = ? WHERE id = ?`,
@@ -171,16 +222,29 @@ export function createDrafts(db: Db, now: () => number = Date.now) {
         [episode.videoId],
       )
       if (Number(wish?.wish) === 1) await publishIn(tx, episode.videoId)
+      return episode.hls
     },
 
-    /** Replaces the episode's subtitle list (the media already show the tracks). */
-    async setSubtitles(tx: Tx, episodeId: number, subtitles: SubtitlePath[]) {
-      await tx.run('UPDATE episode SET subtitles = ? WHERE id = ?', [JSON.stringify(subtitles), episodeId])
+    /**
+     * Replaces the episode's subtitle list (the media already show the tracks), while its stream is still the
+     * one under the folder the tracks went into; answers whether it was.
+     */
+    async setSubtitles(
+      tx: Tx,
+      episodeId: number,
+      subtitles: SubtitlePath[],
+      folder: string,
+    ): Promise<boolean> {
+      const moved = await tx.run(
+        'UPDATE episode SET subtitles = ? WHERE id = ? AND substr(hls, 1, length(?)) = ?',
+        [JSON.stringify(subtitles), episodeId, folder, folder],
+      )
       const episode = await tx.get<{ videoId: number }>(
         'SELECT video_id AS "videoId" FROM episode WHERE id = ?',
         [episodeId],
       )
-      if (episode) await announceIfShown(tx, episode.videoId)
+      if (moved > 0 && episode) await announceIfShown(tx, episode.videoId)
+      return moved > 0
     },
 
     /**
