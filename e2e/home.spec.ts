@@ -150,36 +150,26 @@ test('a swipe moves the underline with the finger and brings the next channel', 
   await underlineUnder(page, '历史')
 })
 
-// where the browser has scroll timelines the underline follows on the compositor; elsewhere each report draws it
-for (const [way, timelines] of [
-  ['on the compositor', true],
-  ['drawn at each report', false],
-] as const)
-  test(`a finger held on the way holds the underline as far on the way to the next tab, ${way}`, async ({
-    page,
-  }) => {
-    if (!timelines)
-      await page.addInitScript(() => delete (window as { ScrollTimeline?: unknown }).ScrollTimeline)
-    await openHome(page)
-    expect(await page.evaluate(() => typeof ScrollTimeline === 'function')).toBe(timelines)
-    const touch = await fingers(page)
-    await touch.hold({ x: 320, y: 600 }, { x: 60, y: 600 })
-    // the underline's place is read as the last frame drew it: a frame after the finger's last move
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-    const [first, next, line] = await Promise.all([
-      currentTab(page).boundingBox(),
-      page.getByRole('tab', { name: '历史' }).boundingBox(),
-      page.getByTestId('tab-indicator').boundingBox(),
-    ])
-    const share = await page.locator('.pager').evaluate((el) => el.scrollLeft / el.clientWidth)
-    expect(share).toBeGreaterThan(0.55)
-    expect(share).toBeLessThan(0.9)
-    expect(Math.abs(line!.x - (first!.x + (next!.x - first!.x) * share))).toBeLessThan(2)
-    expect(Math.abs(line!.width - first!.width)).toBeLessThan(2)
-    await touch.lift()
-    await restsOn(page, 1)
-    await underlineUnder(page, '历史')
-  })
+test('a finger held on the way holds the underline as far on the way to the next tab', async ({ page }) => {
+  await openHome(page)
+  const touch = await fingers(page)
+  await touch.hold({ x: 320, y: 600 }, { x: 60, y: 600 })
+  // the underline's place is read as the last frame drew it: a frame after the finger's last move
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  const [first, next, line] = await Promise.all([
+    currentTab(page).boundingBox(),
+    page.getByRole('tab', { name: '历史' }).boundingBox(),
+    page.getByTestId('tab-indicator').boundingBox(),
+  ])
+  const share = await page.locator('.pager').evaluate((el) => el.scrollLeft / el.clientWidth)
+  expect(share).toBeGreaterThan(0.55)
+  expect(share).toBeLessThan(0.9)
+  expect(Math.abs(line!.x - (first!.x + (next!.x - first!.x) * share))).toBeLessThan(2)
+  expect(Math.abs(line!.width - first!.width)).toBeLessThan(2)
+  await touch.lift()
+  await restsOn(page, 1)
+  await underlineUnder(page, '历史')
+})
 
 test('reaching the end of a channel list appends its next page', async ({ page }) => {
   await openHome(page)

@@ -33,8 +33,8 @@ export interface Box {
   width: number
 }
 
-/** Draws the underline at `left` and `width`; `following` when it tracks the pager's movement. */
-export type IndicatorDraw = (left: number, width: number, following: boolean) => void
+/** Draws the underline at `left` and `width`. */
+export type IndicatorDraw = (left: number, width: number) => void
 
 /** The layout services the screen asks of its view; answers come back later, in any order. */
 export interface HomeLayout {
@@ -84,13 +84,13 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
   const isEmpty = (t: number) => work.pageList[t]?.dataList.length === 0
 
   // The view draws the underline from here: it moves on every movement report, too often to go through a
-  // reactive effect each time. `following` marks a position that tracks the pager's movement.
+  // reactive effect each time.
   let drawIndicator: IndicatorDraw | null = null
 
-  function updateIndicator(left: number, width: number, following = false) {
+  function updateIndicator(left: number, width: number) {
     state.indicatorLineLeft = left
     state.indicatorLineWidth = width
-    drawIndicator?.(left, width, following)
+    drawIndicator?.(left, width)
   }
 
   function scrollTabTo(t: number) {
@@ -175,7 +175,7 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
     const b = work.tabListSize.get(target)
     if (!a || !b || !work.swiperWidth) return
     const ratio = Math.abs(work.swiperWidth / e.dx)
-    updateIndicator(a.left + (b.left - a.left) / ratio, a.width + (b.width - a.width) / ratio, true)
+    updateIndicator(a.left + (b.left - a.left) / ratio, a.width + (b.width - a.width) / ratio)
   }
 
   function animationfinish(e: { current: number }) {
@@ -205,12 +205,7 @@ export function createHome(service: GlobalService, navigator: PageNavigator) {
     /** draws the underline now and at every later change */
     onIndicator(draw: IndicatorDraw) {
       drawIndicator = draw
-      draw(state.indicatorLineLeft, state.indicatorLineWidth, false)
-    },
-    /** every tab's box, in tab order, once all are measured */
-    tabBoxes(): Box[] | null {
-      const boxes = tabList.map((_, i) => work.tabListSize.get(i))
-      return boxes.every((b) => b !== undefined) ? (boxes as Box[]) : null
+      draw(state.indicatorLineLeft, state.indicatorLineWidth)
     },
     loadTabData,
     clearTabData,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppStatus, AppStatusState } from '../appStatus'
+import { afterLoadAndIdle } from './idle'
 
 /** The part of workbox-window's `Workbox` used here. */
 export interface WorkerHost {
@@ -28,22 +29,6 @@ export const builtWorker = (): WorkerLoader | null =>
   import.meta.env.PROD && 'serviceWorker' in navigator
     ? () => import('workbox-window').then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }))
     : null
-
-// the longest the worker waits for an idle moment; without idle callbacks (Safari) it waits this long after load
-const idleWaitMs = 5000
-
-/**
- * Runs `run` once the page has loaded and the browser is next idle: the worker's precache then fetches the shell
- * without competing with the first screen for the line.
- */
-function afterLoadAndIdle(win: Window, run: () => void) {
-  const idle = () =>
-    win.requestIdleCallback
-      ? win.requestIdleCallback(run, { timeout: idleWaitMs })
-      : win.setTimeout(run, idleWaitMs)
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
-}
 
 export function createWebAppStatus(loadWorker: WorkerLoader | null, win: Window = window): AppStatus {
   const installed = win.matchMedia?.('(display-mode: standalone)').matches === true
@@ -81,6 +66,7 @@ export function createWebAppStatus(loadWorker: WorkerLoader | null, win: Window 
   // there once registered
   let worker: WorkerHost | null = null
   if (loadWorker) {
+    // the precache then fetches the shell without competing with the first screen
     afterLoadAndIdle(win, () => {
       loadWorker()
         .then((host) => {

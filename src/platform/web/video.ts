@@ -11,6 +11,7 @@ import type {
 } from '../video'
 import { pickCastTarget, watchCasting } from './casting'
 import { removeSubtitles, setSubtitles, watchStreamSubtitles } from './subtitles'
+import { afterLoadAndIdle } from './idle'
 
 const hlsType = 'application/vnd.apple.mpegurl'
 const streamCodecs = 'video/mp4; codecs="avc1.4d401e,mp4a.40.2"'
@@ -297,6 +298,8 @@ function createMediaControls(): MediaControls {
 /** Controls the `<video>` view with the given id, looked up in its own page only. */
 export function createWebVideo(): VideoService {
   document.addEventListener('visibilitychange', onBackground)
+  // where the browser needs the library, it is fetched once the first screen is up, so the first stream waits for none
+  afterLoadAndIdle(window, () => void (needsLibrary() && loadLibrary()))
   // A finger that the browser took for a scroll opens nothing: its detail, arriving later, warms no stream.
   let scrolledAway = false
   const watch = { capture: true, passive: true }

@@ -111,26 +111,17 @@ describe('home screen: tracking a swipe', () => {
     expect(home.state.indicatorLineLeft).toBe(30)
   })
 
-  it('draws the underline where it stands, then at every report and every rest, telling which follow the pager', () => {
+  it('draws the underline where it stands, then at every report and every rest', () => {
     const { home } = setup()
     const drawn: unknown[][] = []
-    home.onIndicator((left, width, following) => drawn.push([left, width, following]))
+    home.onIndicator((left, width) => drawn.push([left, width]))
     home.onswiperscroll({ dx: 90 })
     home.animationfinish({ current: 1 })
     expect(drawn).toEqual([
-      [0, 60, false],
-      [15, 60, true],
-      [60, 60, false],
+      [0, 60],
+      [15, 60],
+      [60, 60],
     ])
-  })
-
-  it('gives every tab box in tab order once all are measured', () => {
-    const { home } = setup()
-    const boxes = home.tabBoxes()
-    expect(boxes).toHaveLength(home.state.tabList.length)
-    expect(boxes?.[1]).toEqual({ left: 60, right: 120, width: 60 })
-    home.work.tabListSize.delete(5)
-    expect(home.tabBoxes()).toBeNull()
   })
 
   it('changes the width in step when the tabs differ', () => {

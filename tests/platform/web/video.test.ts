@@ -294,3 +294,37 @@ describe('warming a stream', () => {
     expect(asked).toContain('/s/index.m3u8')
   })
 })
+
+describe('the stream library ahead of the first stream', () => {
+  // the module remembers whether the browser needs the library: each case starts with a fresh one
+  async function idleApp(browser: { nativeStreams: boolean; mediaSource: boolean }) {
+    vi.resetModules()
+    let loads = 0
+    vi.doMock('hls.js/light', () => {
+      loads++
+      return { default: library.FakeHls }
+    })
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) =>
+      browser.nativeStreams && /mpegurl/i.test(type) ? 'maybe' : '',
+    )
+    vi.stubGlobal('MediaSource', browser.mediaSource ? { isTypeSupported: () => true } : undefined)
+    const { createWebVideo: fresh } = await import('../../../src/platform/web/video')
+    fresh()
+    await settle()
+    const before = loads
+    for (const run of idle.splice(0)) run()
+    await settle()
+    return { before, after: loads }
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    { case: 'no native streams, Media Source present', nativeStreams: false, mediaSource: true, after: 1 },
+    { case: 'native streams', nativeStreams: true, mediaSource: true, after: 0 },
+    { case: 'neither', nativeStreams: false, mediaSource: false, after: 0 },
+  ])('is loaded when idle only where needed: $case', async ({ after, ...browser }) => {
+    expect(await idleApp(browser)).toEqual({ before: 0, after })
+  })
+})
