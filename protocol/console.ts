@@ -36,7 +36,8 @@ export const SetupFinish = Type.Object({
   code: Type.String({ maxLength: 16 }),
 })
 
-export const Page = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 10000 }) })
+/** A list's page, from the address's query: "1", "2", … */
+export const Page = Type.Object({ page: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }) })
 
 export const HelpRequest = Type.Object({
   noticeId: Type.Union([Type.Number(), Type.String()]),

@@ -77,7 +77,7 @@ export async function freshDatabase() {
  */
 export async function startTestService(
   env: Env = {},
-  options: { weChat?: WeChatCheck; joining?: TestService } = {},
+  options: { weChat?: WeChatCheck; joining?: TestService; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestService> {
   const { database, drop } = options.joining
     ? { database: options.joining.database, drop: async () => {} }
@@ -101,6 +101,7 @@ export async function startTestService(
   // the stand-in's address is known only once the port is
   let weChat: WeChatCheck | null = null
   const service = await createApp(config, {
+    logStream: options.logStream,
     now: () => clock.now,
     weChat: options.weChat ?? { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
   })

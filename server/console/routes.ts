@@ -142,7 +142,7 @@ export async function registerConsole(
       ) =>
         api.route({
           method,
-          url: path,
+          url: `/${path}`,
           config: { access },
           schema: schema ? (method === 'GET' ? { querystring: schema } : { body: schema }) : {},
           handler: async (req, reply) => {
@@ -229,8 +229,11 @@ export async function registerConsole(
         },
       )
 
-      route<{ page: number }>('GET', 'help', ['support'], Page, async (c): Promise<Paged<HelpRequest>> => {
-        const { rows, total } = await notices.inbox(consolePageSize, (c.body.page - 1) * consolePageSize)
+      route<{ page: string }>('GET', 'help', ['support'], Page, async (c): Promise<Paged<HelpRequest>> => {
+        const { rows, total } = await notices.inbox(
+          consolePageSize,
+          (Number(c.body.page) - 1) * consolePageSize,
+        )
         return {
           total,
           rows: rows.map((row) => ({
@@ -274,8 +277,8 @@ export async function registerConsole(
         },
       )
 
-      route<{ page: number }>('GET', 'audit', ['admin'], Page, async (c): Promise<Paged<AuditLine>> =>
-        audit.page(consolePageSize, (c.body.page - 1) * consolePageSize),
+      route<{ page: string }>('GET', 'audit', ['admin'], Page, async (c): Promise<Paged<AuditLine>> =>
+        audit.page(consolePageSize, (Number(c.body.page) - 1) * consolePageSize),
       )
 
       // any other path here answers as the actions do: 401 first, then that there is no such action
