@@ -40,7 +40,7 @@ export const SetupFinish = Type.Object({
 export const Page = Type.Object({ page: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }) })
 
 export const HelpRequest = Type.Object({
-  noticeId: Type.Union([Type.Number(), Type.String()]),
+  noticeId: Type.Number(),
   /** the viewer's number, masked: 138****0000 */
   phone: Type.String(),
   title: Type.String(),

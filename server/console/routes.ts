@@ -76,7 +76,7 @@ const signInRefusals: Record<Exclude<SignIn, { ok: true }>['reason'], [number, R
   wrong: [400, { field: 'password', message: '账号或密码不对' }],
   accountLocked: [429, { field: 'name', message: '登录失败次数过多，账号已锁定，请 15 分钟后再试' }],
   addressLocked: [429, { field: 'name', message: '这台设备登录失败次数过多，请 15 分钟后再试' }],
-  expired: [400, { field: 'code', message: '登录已超时，请重新输入密码' }],
+  expired: [401, { field: 'code', message: '登录已超时，请重新输入密码' }],
 }
 
 export async function registerConsole(
@@ -237,7 +237,7 @@ export async function registerConsole(
         return {
           total,
           rows: rows.map((row) => ({
-            noticeId: row.noticeId,
+            noticeId: Number(row.noticeId),
             phone: maskPhone(row.phone),
             title: row.title,
             description: row.description,
