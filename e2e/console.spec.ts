@@ -26,13 +26,16 @@ async function expectAccessible(page: Page, screen: string) {
   expect(serious, screen).toEqual([])
 }
 
-/** The operator command, on the data folder the run's configuration shares with the service: the link it prints. */
+/**
+ * The operator command, on the data folder the run's configuration shares with the service: the path of the
+ * link it prints (whose host is the command's own setting).
+ */
 function invite(name: string, role: string): string {
   const out = execFileSync('npm', ['run', '--silent', 'operator', '--', 'add', name, '--role', role], {
     encoding: 'utf8',
     timeout: 60_000,
   })
-  return /http\S+\/console\/#\/setup\/\S+/.exec(out)![0]
+  return /\/console\/#\/setup\/\S+/.exec(out)![0]
 }
 
 /** Signs in from the keyboard: name and password, Enter, then the second factor, Enter. */
