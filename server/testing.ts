@@ -77,7 +77,12 @@ export async function freshDatabase() {
  */
 export async function startTestService(
   env: Env = {},
-  options: { weChat?: WeChatCheck; joining?: TestService; logStream?: NodeJS.WritableStream } = {},
+  options: {
+    weChat?: WeChatCheck
+    joining?: TestService
+    logStream?: NodeJS.WritableStream
+    consoleDir?: string
+  } = {},
 ): Promise<TestService> {
   const { database, drop } = options.joining
     ? { database: options.joining.database, drop: async () => {} }
@@ -102,6 +107,7 @@ export async function startTestService(
   let weChat: WeChatCheck | null = null
   const service = await createApp(config, {
     logStream: options.logStream,
+    consoleDir: options.consoleDir,
     now: () => clock.now,
     weChat: options.weChat ?? { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
   })

@@ -1,6 +1,9 @@
 // @vitest-environment node
 // The console's actions as a browser meets them: operators, sessions, roles, CSRF, the sign-in limit, the audit.
 import * as OTPAuth from 'otpauth'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AuditLine, HelpRequest, Paged, Role, SetupStart } from '../../protocol/console.ts'
@@ -17,7 +20,9 @@ afterEach(async () => {
   started.length = 0
 })
 
-async function start(options: { joining?: TestService; logStream?: NodeJS.WritableStream } = {}) {
+async function start(
+  options: { joining?: TestService; logStream?: NodeJS.WritableStream; consoleDir?: string } = {},
+) {
   const service = await startTestService({ TIVORO_CONSOLE_SECRET: secret }, options)
   started.push(service)
   return service
@@ -119,11 +124,11 @@ describe('operator accounts', () => {
   })
 
   it.each([
-    ['short', 'Abc-12345', '密码至少 12 个字符'],
-    ['common', '1qaz2wsx3edc', '这个密码太常见，请换一个'],
-    ['common, padded', 'password1234', '这个密码太常见，请换一个'],
-    ['with the name', 'lin-secure-words-9', '密码不能包含账号名'],
-  ])('refuses a %s password beside its field and keeps nothing', async (_case, weak, message) => {
+    ['too short', 'Abc-12345', '密码至少 12 个字符'],
+    ['a common one', '1qaz2wsx3edc', '这个密码太常见，请换一个'],
+    ['a common one padded', 'password1234', '这个密码太常见，请换一个'],
+    ['holding the name', 'lin-secure-words-9', '密码不能包含账号名'],
+  ])('refuses a password that is %s beside its field and keeps nothing', async (_case, weak, message) => {
     const t = await start()
     const token = await inviteOperator(t.service.services.db, t.clock.now, 'lin', 'editor')
     const { body: setup } = await call<SetupStart>(t, 'POST', 'setup/start', { body: { token } })
@@ -301,8 +306,21 @@ describe('help requests in the console', () => {
 
 describe('the console page', () => {
   it('is served only once an operator exists, under its own strict policy', async () => {
-    const t = await start()
-    expect((await fetch(`${t.base}/console/`)).status).toBe(404)
+    const consoleDir = mkdtempSync(join(tmpdir(), 'tivoro-console-page-'))
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>')
+    try {
+      const t = await start({ consoleDir })
+      expect((await fetch(`${t.base}/console/`)).status).toBe(404)
+      await inviteOperator(t.service.services.db, t.clock.now, 'first', 'admin')
+      const page = await fetch(`${t.base}/console/`)
+      expect(page.status).toBe(200)
+      const policy = page.headers.get('content-security-policy')!
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toMatch(/script-src 'self';/)
+      expect(policy).not.toContain('unsafe-inline')
+    } finally {
+      rmSync(consoleDir, { recursive: true, force: true })
+    }
   })
 })
 
