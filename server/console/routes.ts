@@ -25,6 +25,7 @@ import {
 } from '../../protocol/console.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
+import { maxAnswerLength } from '../answer.ts'
 import { answerNotice, type Notices } from '../store/notices.ts'
 import { createAudit } from './audit.ts'
 import { createOperators, FieldProblem, operatorCount, type Operator, type Operators } from './operators.ts'
@@ -44,7 +45,7 @@ interface Context<B> {
 
 const cookieName = 'tivoro_console'
 const cookiePath = '/console/'
-const maxAnswerLength = 2000
+const gone: Refusal = { message: '这条反馈已不存在' }
 
 /** The console's own policy: nothing but its own scripts and styles, and never inside a frame. */
 export const consolePolicy = [
@@ -258,9 +259,9 @@ export async function registerConsole(
           if ([...text].length > maxAnswerLength)
             throw new FieldProblem('answer', `回复最多 ${maxAnswerLength} 个字`)
           const before = await notices.one(c.body.noticeId)
-          if (!before) return refuse(c.reply, 404, { message: '这条反馈已不存在' })
-          await db.transaction(async (tx) => {
-            await answerNotice(tx, now(), c.body.noticeId, text)
+          if (!before) return refuse(c.reply, 404, gone)
+          const answered = await db.transaction(async (tx) => {
+            if (!(await answerNotice(tx, now(), c.body.noticeId, text))) return false
             await audit.record(
               {
                 operator: c.operator.name,
@@ -272,8 +273,10 @@ export async function registerConsole(
               },
               tx,
             )
+            return true
           })
-          return notices.one(c.body.noticeId)
+          // (unless it went in the meantime, with its viewer's account)
+          return answered ? notices.one(c.body.noticeId) : refuse(c.reply, 404, gone)
         },
       )
 
