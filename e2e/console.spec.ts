@@ -88,7 +88,9 @@ test('a support operator set up by the link answers a help request, and the view
   await expect(operator.getByText('账号或密码不对')).toBeVisible()
   await signIn(operator, name, password, await nextCode(secret))
   // support sees its screen and no other
-  await expect(operator.getByRole('menuitem')).toHaveText(['帮助与反馈'])
+  await expect(operator.getByRole('navigation', { name: '功能' }).getByRole('link')).toHaveText([
+    '帮助与反馈',
+  ])
 
   // the viewer, in a context of its own, sends a request from the app
   const session = await signInByApi(request)
@@ -139,7 +141,9 @@ test('a support operator set up by the link answers a help request, and the view
   const admin = await consolePage(browser)
   const dev = developmentOperator
   await signIn(admin, dev.name, dev.password, codeOf(dev.totpSecret))
-  await admin.getByRole('menuitem', { name: '操作记录' }).click()
+  await admin.getByRole('link', { name: '操作记录' }).focus()
+  await admin.keyboard.press('Enter')
+  await expect(admin.getByRole('link', { name: '操作记录' })).toHaveAttribute('aria-current', 'page')
   const trail = admin.getByRole('row').filter({ hasText: name })
   await expect(trail.filter({ hasText: '回复反馈' })).toContainText('127.0.0.1')
   await expect(trail.filter({ hasText: '设置账号' })).toHaveCount(1)
