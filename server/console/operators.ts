@@ -6,7 +6,8 @@ import QRCode from 'qrcode'
 import type { Role, SetupStart } from '../../protocol/console.ts'
 import type { Db, Queries } from '../db/database.ts'
 import { passwordProblem } from './passwords.ts'
-import { newToken, tokenHash, type Sealer } from './secrets.ts'
+import { hashSecret, newSecret } from '../store/accounts.ts'
+import type { Sealer } from './secrets.ts'
 
 export const setupLifetimeMs = 24 * 3600 * 1000
 const stepMs = 30_000
@@ -52,12 +53,12 @@ export const operatorCount = async (db: Queries) =>
  * link's token, which is kept only as its hash.
  */
 export async function inviteOperator(db: Queries, now: number, name: string, role: Role): Promise<string> {
-  const token = newToken()
+  const token = newSecret()
   await db.run(
     `INSERT INTO operator (name, role, setup_hash, setup_expires_at, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET role = excluded.role, setup_hash = excluded.setup_hash,
        setup_expires_at = excluded.setup_expires_at`,
-    [name, role, tokenHash(token), now + setupLifetimeMs, now],
+    [name, role, hashSecret(token), now + setupLifetimeMs, now],
   )
   return token
 }
@@ -75,7 +76,7 @@ export function createOperators(db: Db, now: () => number, sealer: Sealer) {
   const bySetup = (q: Queries, token: string) =>
     q.get<{ id: number; name: string }>(
       'SELECT id, name FROM operator WHERE setup_hash = ? AND setup_expires_at > ?',
-      [tokenHash(token), now()],
+      [hashSecret(token), now()],
     )
 
   return {
@@ -106,7 +107,7 @@ export function createOperators(db: Db, now: () => number, sealer: Sealer) {
         const done = await tx.run(
           `UPDATE operator SET password_hash = ?, totp_step = ?, setup_hash = NULL, setup_expires_at = NULL
            WHERE id = ? AND setup_hash = ?`,
-          [passwordHash, step, row.id, tokenHash(token)],
+          [passwordHash, step, row.id, hashSecret(token)],
         )
         if (!done) throw new FieldProblem('token', '链接已失效，请向管理员要一个新的')
         // a new password ends the sessions the old one opened

@@ -1,9 +1,6 @@
-// The console's secrets at rest: second-factor secrets sealed with TIVORO_CONSOLE_SECRET (AES-256-GCM), and
-// the hashes and keyed digests that stand in for session ids, one-time links and CSRF tokens.
+// Second-factor secrets sealed with TIVORO_CONSOLE_SECRET (AES-256-GCM), and the CSRF token of each session,
+// a keyed digest of its id.
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
-
-export const newToken = () => randomBytes(32).toString('base64url')
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url')
 
 export function sealer(secret: string) {
   const key = createHash('sha256').update(`tivoro-console-seal:${secret}`).digest()

@@ -2,7 +2,7 @@
 // hash. It ends after 30 idle minutes and at the latest 12 hours after sign-in. Failed sign-ins are counted in
 // the database, per account and per address, so every instance refuses the same ones.
 import type { Db } from '../db/database.ts'
-import { newToken, tokenHash } from './secrets.ts'
+import { hashSecret, newSecret } from '../store/accounts.ts'
 import type { Operator, Operators } from './operators.ts'
 
 export const idleMs = 30 * 60 * 1000
@@ -19,10 +19,10 @@ export type SignIn =
 
 export function createSessions(db: Db, now: () => number, operators: Operators) {
   const open = async (operatorId: number, pending: boolean) => {
-    const sessionId = newToken()
+    const sessionId = newSecret()
     await db.run(
       'INSERT INTO operator_session (id_hash, operator_id, pending, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
-      [tokenHash(sessionId), operatorId, pending ? 1 : 0, now(), now()],
+      [hashSecret(sessionId), operatorId, pending ? 1 : 0, now(), now()],
     )
     return sessionId
   }
@@ -69,7 +69,7 @@ export function createSessions(db: Db, now: () => number, operators: Operators) 
     const row = await db.get<Operator & { idHash: string; createdAt: number; seenAt: number }>(
       `SELECT s.id_hash AS "idHash", s.created_at AS "createdAt", s.seen_at AS "seenAt", o.id, o.name, o.role
        FROM operator_session s JOIN operator o ON o.id = s.operator_id WHERE s.id_hash = ? AND s.pending = ?`,
-      [tokenHash(sessionId), pending ? 1 : 0],
+      [hashSecret(sessionId), pending ? 1 : 0],
     )
     if (!row) return null
     const alive = pending
@@ -114,7 +114,7 @@ export function createSessions(db: Db, now: () => number, operators: Operators) 
     },
 
     end: (sessionId: string) =>
-      db.run('DELETE FROM operator_session WHERE id_hash = ?', [tokenHash(sessionId)]),
+      db.run('DELETE FROM operator_session WHERE id_hash = ?', [hashSecret(sessionId)]),
 
     dropExpired: () =>
       db.run('DELETE FROM operator_session WHERE seen_at <= ? OR created_at <= ?', [
