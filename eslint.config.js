@@ -29,6 +29,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-console/**',
       'node_modules/**',
       'data/**',
       'public/**',
@@ -66,6 +67,14 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: restrictedImports({
+      group: ['**/src', '**/src/**'],
+      message: 'Share it through protocol/ instead.',
+    }),
+  },
+  // The console is an app of its own: it shares only the protocol, with the service and with the viewers' app.
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: restrictedImports(notServer, {
       group: ['**/src', '**/src/**'],
       message: 'Share it through protocol/ instead.',
     }),

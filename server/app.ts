@@ -23,6 +23,8 @@ import { encodingFor } from './http/encoding.ts'
 import { RawJson } from './http/replyCache.ts'
 import { BadInput, protocolKeywords, refusal } from './http/schema.ts'
 import { jsonRouteSecurity, registerSecurityHeaders } from './http/security.ts'
+import { registerConsole } from './console/routes.ts'
+import type { Operators } from './console/operators.ts'
 import { registerMedia } from './media/routes.ts'
 import { seedIfEmpty } from './seed/seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -46,6 +48,8 @@ export const actions: readonly ActionDef[] = [
 export interface AppOptions extends ServiceOptions {
   /** the built app to serve at "/", when there is one */
   distDir?: string
+  /** the built console to serve at "/console/", when there is one */
+  consoleDir?: string
   /** where the request log goes (standard output by default) */
   logStream?: NodeJS.WritableStream
   /** load shedding's options in place of the config's (a test's own pressure check) */
@@ -58,6 +62,8 @@ export interface Service {
   app: FastifyInstance
   services: Services
   lifecycle: Lifecycle
+  /** the console's operators; null when TIVORO_CONSOLE_SECRET is not set and there is no console */
+  operators: Operators | null
   /**
    * Stops: /readyz answers 503 (for TIVORO_SHUTDOWN_DRAIN while connections are still taken), then no new
    * connections, the requests in flight finish, and the database closes.
@@ -198,6 +204,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   }
   if (config.weChatStandIn) registerWeChatStandIn(app, services.now)
   await registerMedia(app, services)
+  const operators = await registerConsole(app, config, db, services.notices, services.now, options.consoleDir)
 
   if (distDir) await registerBuiltApp(app, distDir, { actions, services })
 
@@ -234,6 +241,7 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
     app,
     services,
     lifecycle,
+    operators,
     // (once: a second call waits for the first)
     close: () => (closed ??= close()),
   }

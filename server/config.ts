@@ -66,6 +66,8 @@ export interface Config {
   takeGraceMs: number
   /** the largest file an import takes */
   importMaxBytes: number
+  /** seals the operators' second-factor secrets; null: the console is not served */
+  consoleSecret: string | null
 }
 
 /** An S3-protocol bucket; its credentials come from the SDK's own environment variables, never from here. */
@@ -135,6 +137,12 @@ function mediaS3(env: Env): MediaS3 | null {
   if (!/^[a-z0-9-]{2,32}$/.test(region))
     throw new Error('TIVORO_MEDIA_S3_REGION must be a region name, e.g. us-east-1')
   return { endpoint: endpoint && endpoint.replace(/\/$/, ''), bucket, region }
+}
+
+function consoleSecret(text: string): string | null {
+  if (!text) return null
+  if (text.length < 32) throw new Error('TIVORO_CONSOLE_SECRET must be at least 32 characters long')
+  return text
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -211,5 +219,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     workerConcurrency: number(env, 'TIVORO_WORKER_CONCURRENCY', availableParallelism(), 1),
     takeGraceMs: number(env, 'TIVORO_TAKE_GRACE', 24, 0) * 3600 * 1000,
     importMaxBytes: number(env, 'TIVORO_IMPORT_MAX_BYTES', 20 * 1024 ** 3, 1),
+    consoleSecret: consoleSecret(env.TIVORO_CONSOLE_SECRET?.trim() ?? ''),
   }
 }

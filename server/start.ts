@@ -8,6 +8,7 @@ import { reforkPolicy, restarter, type Restarter } from './backoff.ts'
 import { createApp } from './app.ts'
 import { buildAppIfStale } from './build.ts'
 import { loadConfig, type Config } from './config.ts'
+import { developmentConsoleSecret, developmentOperator } from './console/development.ts'
 import { openDatabase } from './db/database.ts'
 import { startPipelineWorker } from './jobs/pipelineWorker.ts'
 
@@ -18,7 +19,14 @@ const dev = args.includes('--dev')
 const build = !args.includes('--no-build')
 const rest = args.filter((arg) => arg !== '--dev' && arg !== '--no-build')
 const config = loadConfig(
-  dev ? { TIVORO_DEV_SMS: '1', TIVORO_WECHAT_STANDIN: '1', ...process.env } : process.env,
+  dev
+    ? {
+        TIVORO_DEV_SMS: '1',
+        TIVORO_WECHAT_STANDIN: '1',
+        TIVORO_CONSOLE_SECRET: developmentConsoleSecret,
+        ...process.env,
+      }
+    : process.env,
 )
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host
 
@@ -31,6 +39,14 @@ function tellSettings(config: Config) {
   }
 }
 
+function tellConsole(address: string) {
+  const { name, password, totpSecret } = developmentOperator
+  console.log(
+    `The console is at ${address}/console/: sign in as "${name}" with the password "${password}" and a code ` +
+      `from an authenticator given the secret ${totpSecret} (development only).`,
+  )
+}
+
 /**
  * Runs the service in this process; resolves to its address, or exits when it cannot listen. SIGTERM or SIGINT
  * stops it: no new connections, the requests in flight finish, the database closes, and it exits 0; past
@@ -38,7 +54,15 @@ function tellSettings(config: Config) {
  */
 async function serve(distDir: string): Promise<string> {
   // a process forked to serve beside others leaves the pipeline's jobs to the first, which runs them for all
-  const service = await createApp(config, { distDir, runsJobs: cluster.isPrimary })
+  const service = await createApp(config, {
+    distDir,
+    consoleDir: join(root, 'dist-console'),
+    runsJobs: cluster.isPrimary,
+  })
+  if (dev && service.operators) {
+    const { name, password, totpSecret } = developmentOperator
+    await service.operators.ensureDevelopment(name, password, totpSecret)
+  }
   const grace = closeWithGrace(
     {
       delay: config.shutdownTimeoutMs,
@@ -170,7 +194,11 @@ if (cluster.isPrimary) {
   const distDir = build ? buildAppIfStale(root) : join(root, 'dist')
   tellSettings(config)
   if (config.workers > 1) await runWorkers(config.workers)
-  else console.log(`Tivoro is running at ${await serve(distDir)}/`)
+  else {
+    const address = await serve(distDir)
+    console.log(`Tivoro is running at ${address}/`)
+    if (dev) tellConsole(address)
+  }
 } else {
   await serve(join(root, 'dist'))
 }

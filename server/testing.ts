@@ -80,7 +80,12 @@ export async function freshDatabase() {
  */
 export async function startTestService(
   env: Env = {},
-  options: { weChat?: WeChatCheck; joining?: TestService } = {},
+  options: {
+    weChat?: WeChatCheck
+    joining?: TestService
+    logStream?: NodeJS.WritableStream
+    consoleDir?: string
+  } = {},
 ): Promise<TestService> {
   const { database, drop } = options.joining
     ? { database: options.joining.database, drop: async () => {} }
@@ -104,6 +109,8 @@ export async function startTestService(
   // the stand-in's address is known only once the port is
   let weChat: WeChatCheck | null = null
   const service = await createApp(config, {
+    logStream: options.logStream,
+    consoleDir: options.consoleDir,
     now: () => clock.now,
     weChat: options.weChat ?? { userInfo: (token, openid) => weChat!.userInfo(token, openid) },
   })

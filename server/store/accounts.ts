@@ -29,7 +29,7 @@ export async function ownListsMoved(tx: Tx, userId: number) {
 }
 
 export const hashSecret = (secret: string) => digest('sha256', secret)
-const newSecret = () => randomBytes(32).toString('base64url')
+export const newSecret = () => randomBytes(32).toString('base64url')
 
 const userColumns = 'id, phone, unionid, name, head_url AS "headUrl", own_version AS "ownVersion"'
 
