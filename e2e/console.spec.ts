@@ -152,6 +152,56 @@ test('a support operator set up by the link answers a help request, and the view
   await admin.screenshot({ path: test.info().outputPath('audit.png') })
 })
 
+test('an admin sets the latest version, bad addresses refused beside their field, and the viewer is offered it', async ({
+  browser,
+  page: viewer,
+}) => {
+  test.setTimeout(90_000)
+  const admin = await consolePage(browser)
+  const dev = developmentOperator
+  await signIn(admin, dev.name, dev.password, await nextCode(dev.totpSecret))
+  await admin.getByRole('link', { name: '版本' }).click()
+  const code = admin.getByLabel('最新版本号')
+  const note = admin.getByLabel('更新说明')
+  const android = admin.getByLabel('安卓下载地址')
+  const iOS = admin.getByLabel('iOS 下载地址')
+  await expect(android).not.toHaveValue('')
+  const before = {
+    code: await code.inputValue(),
+    note: await note.inputValue(),
+    android: await android.inputValue(),
+    iOS: await iOS.inputValue(),
+  }
+  await expectAccessible(admin, 'release')
+
+  await code.fill('999999')
+  await note.fill('新增了投屏')
+  await android.fill('ftp://downloads.example/tivoro.apk')
+  await admin.getByRole('button', { name: '保存' }).click()
+  await expect(admin.getByText('请填写以 http:// 或 https:// 开头的网址')).toBeVisible()
+  await android.fill('https://downloads.example/tivoro.apk')
+  await admin.getByRole('button', { name: '保存' }).click()
+  await expect(admin.getByText('已保存')).toBeVisible()
+
+  try {
+    await viewer.goto('/')
+    await expect(viewer.getByRole('dialog', { name: '更新提示' })).toHaveAccessibleDescription('新增了投屏')
+    await admin.getByRole('link', { name: '操作记录' }).click()
+    await expect(admin.getByRole('row').filter({ hasText: '设置版本' }).first()).toContainText(
+      'https://downloads.example/tivoro.apk',
+    )
+  } finally {
+    // the journeys after this one share the service: they are offered no update
+    await admin.getByRole('link', { name: '版本' }).click()
+    await code.fill(before.code)
+    await note.fill(before.note)
+    await android.fill(before.android)
+    await iOS.fill(before.iOS)
+    await admin.getByRole('button', { name: '保存' }).click()
+    await expect(admin.getByText('已保存')).toBeVisible()
+  }
+})
+
 test('the console has its own strict policy and no frame may hold it', async ({ request }) => {
   const reply = await request.get('/console/')
   expect(reply.status()).toBe(200)

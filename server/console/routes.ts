@@ -15,6 +15,8 @@ import {
   HelpAnswer,
   Page,
   PasswordSignIn,
+  Release,
+  releaseProblem,
   SetupFinish,
   SetupToken,
   type HelpRequest,
@@ -27,6 +29,7 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { maxAnswerLength } from '../answer.ts'
 import { answerNotice, type Notices } from '../store/notices.ts'
+import type { ReleaseStore } from '../store/release.ts'
 import { createAudit } from './audit.ts'
 import { createOperators, FieldProblem, operatorCount, type Operator, type Operators } from './operators.ts'
 import { sealer } from './secrets.ts'
@@ -85,6 +88,7 @@ export async function registerConsole(
   config: Config,
   db: Db,
   notices: Notices,
+  release: ReleaseStore,
   now: () => number,
   consoleDir: string | undefined,
 ): Promise<Operators | null> {
@@ -279,6 +283,34 @@ export async function registerConsole(
           return answered ? notices.one(c.body.noticeId) : refuse(c.reply, 404, gone)
         },
       )
+
+      route('GET', 'release', ['admin'], null, async () => release.latest())
+      route<Release>('POST', 'release', ['admin'], Release, async (c) => {
+        const after: Release = {
+          versionCode: c.body.versionCode,
+          note: c.body.note.trim(),
+          android: c.body.android.trim(),
+          iOS: c.body.iOS.trim(),
+        }
+        const problem = releaseProblem(after)
+        if (problem) throw new FieldProblem(problem.field, problem.message)
+        await db.transaction(async (tx) => {
+          const before = await release.latest(tx)
+          await release.set(after, tx)
+          await audit.record(
+            {
+              operator: c.operator.name,
+              action: 'release.set',
+              target: 'release',
+              before,
+              after,
+              address: c.address,
+            },
+            tx,
+          )
+        })
+        return after
+      })
 
       route<{ page: string }>('GET', 'audit', ['admin'], Page, async (c): Promise<Paged<AuditLine>> =>
         audit.page(consolePageSize, (Number(c.body.page) - 1) * consolePageSize),
