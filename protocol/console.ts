@@ -56,6 +56,17 @@ export const HelpAnswer = Type.Object({
   answer: Type.String({ maxLength: 4000 }),
 })
 
+export const ViewerSearch = Type.Object({ phone: Type.String({ maxLength: 32 }) })
+export const Viewer = Type.Object({
+  userId: Type.Number(),
+  /** masked as in the help inbox */
+  phone: Type.String(),
+  name: Type.String(),
+  createTime: Type.String(),
+})
+export type Viewer = Static<typeof Viewer>
+export const ViewerSignOut = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
+
 /** The release the update check answers: what the console shows and sets. */
 export const Release = Type.Object({
   versionCode: Type.Number(),
