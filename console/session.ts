@@ -12,6 +12,8 @@ export interface Screen {
 /** The screens of the side menu, each for the roles that may use it (admin may use all). */
 export const screens: readonly Screen[] = [
   { path: 'help', title: '帮助与反馈', roles: ['support', 'admin'] },
+  { path: 'viewers', title: '观众', roles: ['support', 'admin'] },
+  { path: 'release', title: '版本', roles: ['admin'] },
   { path: 'audit', title: '操作记录', roles: ['admin'] },
 ]
 

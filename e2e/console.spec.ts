@@ -54,7 +54,7 @@ async function consolePage(browser: Browser) {
   return context.newPage()
 }
 
-test('a support operator set up by the link answers a help request, and the viewer reads the answer', async ({
+test('a support operator set up by the link answers a help request, the viewer reads the answer and is signed out everywhere', async ({
   browser,
   page: viewer,
   request,
@@ -90,6 +90,7 @@ test('a support operator set up by the link answers a help request, and the view
   // support sees its screen and no other
   await expect(operator.getByRole('navigation', { name: '功能' }).getByRole('link')).toHaveText([
     '帮助与反馈',
+    '观众',
   ])
 
   // the viewer, in a context of its own, sends a request from the app
@@ -137,6 +138,24 @@ test('a support operator set up by the link answers a help request, and the view
     routePage(viewer, 'pages/help/detail').getByTestId('answer').getByRole('paragraph'),
   ).toHaveText('请把电视和手机连到同一个无线网络后再试。')
 
+  // support finds the viewer by the whole number and signs it out everywhere: its next request is refused
+  await operator.getByRole('link', { name: '观众' }).click()
+  await operator.getByLabel('手机号').fill(session.phone.slice(0, -1))
+  await operator.keyboard.press('Enter')
+  await expect(operator.getByText('没有这个手机号的账号')).toBeVisible()
+  await operator.getByLabel('手机号').fill(session.phone)
+  await operator.keyboard.press('Enter')
+  await expect(operator.getByText('注册时间')).toBeVisible()
+  await expectAccessible(operator, 'viewers')
+  await operator.getByRole('button', { name: '全部退出' }).click()
+  await operator.getByRole('dialog', { name: '全部退出' }).getByRole('button', { name: '全部退出' }).click()
+  await expect(operator.getByText('已在所有设备上退出')).toBeVisible()
+  const helpList = await request.post('/api/Orvel/User/GetAppUserNoticeListPage', {
+    data: { pageIndex: 1, pageSize: 10 },
+    headers: { Authorization: `Bearer ${String(session.token.tokenContent)}` },
+  })
+  expect(helpList.status()).toBe(401)
+
   // the admin reads the trail: the set-up, the sign-in and the answer, with who and from where
   const admin = await consolePage(browser)
   const dev = developmentOperator
@@ -147,9 +166,60 @@ test('a support operator set up by the link answers a help request, and the view
   const trail = admin.getByRole('row').filter({ hasText: name })
   await expect(trail.filter({ hasText: '回复反馈' })).toContainText('127.0.0.1')
   await expect(trail.filter({ hasText: '设置账号' })).toHaveCount(1)
+  await expect(trail.filter({ hasText: '全部退出' })).toContainText('"tokens":0')
   await expect(trail.filter({ hasText: /^(?!.*退出).*登录/ })).toHaveCount(1)
   await expectAccessible(admin, 'audit trail')
   await admin.screenshot({ path: test.info().outputPath('audit.png') })
+})
+
+test('an admin sets the latest version, bad addresses refused beside their field, and the viewer is offered it', async ({
+  browser,
+  page: viewer,
+}) => {
+  test.setTimeout(90_000)
+  const admin = await consolePage(browser)
+  const dev = developmentOperator
+  await signIn(admin, dev.name, dev.password, await nextCode(dev.totpSecret))
+  await admin.getByRole('link', { name: '版本' }).click()
+  const code = admin.getByLabel('最新版本号')
+  const note = admin.getByLabel('更新说明')
+  const android = admin.getByLabel('安卓下载地址')
+  const iOS = admin.getByLabel('iOS 下载地址')
+  await expect(android).not.toHaveValue('')
+  const before = {
+    code: await code.inputValue(),
+    note: await note.inputValue(),
+    android: await android.inputValue(),
+    iOS: await iOS.inputValue(),
+  }
+  await expectAccessible(admin, 'release')
+
+  await code.fill('999999')
+  await note.fill('新增了投屏')
+  await android.fill('ftp://downloads.example/tivoro.apk')
+  await admin.getByRole('button', { name: '保存' }).click()
+  await expect(admin.getByText('请填写以 http:// 或 https:// 开头的网址')).toBeVisible()
+  await android.fill('https://downloads.example/tivoro.apk')
+  await admin.getByRole('button', { name: '保存' }).click()
+  await expect(admin.getByText('已保存')).toBeVisible()
+
+  try {
+    await viewer.goto('/')
+    await expect(viewer.getByRole('dialog', { name: '更新提示' })).toHaveAccessibleDescription('新增了投屏')
+    await admin.getByRole('link', { name: '操作记录' }).click()
+    await expect(admin.getByRole('row').filter({ hasText: '设置版本' }).first()).toContainText(
+      'https://downloads.example/tivoro.apk',
+    )
+  } finally {
+    // the journeys after this one share the service: they are offered no update
+    await admin.getByRole('link', { name: '版本' }).click()
+    await code.fill(before.code)
+    await note.fill(before.note)
+    await android.fill(before.android)
+    await iOS.fill(before.iOS)
+    await admin.getByRole('button', { name: '保存' }).click()
+    await expect(admin.getByText('已保存')).toBeVisible()
+  }
 })
 
 test('the console has its own strict policy and no frame may hold it', async ({ request }) => {

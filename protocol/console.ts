@@ -56,6 +56,45 @@ export const HelpAnswer = Type.Object({
   answer: Type.String({ maxLength: 4000 }),
 })
 
+export const ViewerSearch = Type.Object({ phone: Type.String({ maxLength: 32 }) })
+export const Viewer = Type.Object({
+  userId: Type.Number(),
+  /** masked as in the help inbox */
+  phone: Type.String(),
+  name: Type.String(),
+  createTime: Type.String(),
+})
+export type Viewer = Static<typeof Viewer>
+export const ViewerSignOut = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
+
+/** The release the update check answers: what the console shows and sets. */
+export const Release = Type.Object({
+  versionCode: Type.Number(),
+  note: Type.String({ maxLength: 4000 }),
+  android: Type.String({ maxLength: 2000 }),
+  iOS: Type.String({ maxLength: 2000 }),
+})
+export type Release = Static<typeof Release>
+
+export const maxReleaseNote = 500
+const webAddress = /^https?:\/\/[^\s/?#]+[^\s]*$/i
+
+/** What is wrong with a release, beside which field; both the form and the service ask before a change. */
+export function releaseProblem(release: Release): { field: keyof Release; message: string } | null {
+  if (
+    !Number.isInteger(release.versionCode) ||
+    release.versionCode < 0 ||
+    release.versionCode > 1_000_000_000
+  )
+    return { field: 'versionCode', message: '版本号应是 0 到 1000000000 之间的整数' }
+  if ([...release.note].length > maxReleaseNote)
+    return { field: 'note', message: `更新说明最多 ${maxReleaseNote} 个字` }
+  for (const field of ['android', 'iOS'] as const)
+    if (!webAddress.test(release[field].trim()))
+      return { field, message: '请填写以 http:// 或 https:// 开头的网址' }
+  return null
+}
+
 export const AuditLine = Type.Object({
   id: Type.Number(),
   operator: Type.String(),

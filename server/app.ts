@@ -204,7 +204,15 @@ export async function createApp(config: Config, options: AppOptions = {}): Promi
   }
   if (config.weChatStandIn) registerWeChatStandIn(app, services.now)
   await registerMedia(app, services)
-  const operators = await registerConsole(app, config, db, services.notices, services.now, options.consoleDir)
+  const operators = await registerConsole(
+    app,
+    config,
+    db,
+    services.notices,
+    services.release,
+    services.now,
+    options.consoleDir,
+  )
 
   if (distDir) await registerBuiltApp(app, distDir, { actions, services })
 

@@ -13,6 +13,7 @@ import { createNotices } from './store/notices.ts'
 import { createOptions } from './store/options.ts'
 import { createPlayerSettings } from './store/playerSettings.ts'
 import { createPlayRecords } from './store/playRecords.ts'
+import { createRelease } from './store/release.ts'
 import { createSmsCodes } from './store/smsCodes.ts'
 import { createWeChatClient, type WeChatCheck } from './wechat/client.ts'
 
@@ -54,6 +55,7 @@ export function createServices(config: Config, db: Db, options: ServiceOptions =
     options: likesAndFavourites,
     playRecords: createPlayRecords(db, media),
     playerSettings: createPlayerSettings(db),
+    release: createRelease(db, now, config.latestRelease),
     sharedReplies,
     /** An episode as every caller sees it, for lists of the caller's own; null when there is none. */
     episodeJson: (episodeId: number) =>

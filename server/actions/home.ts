@@ -21,8 +21,8 @@ const versionUpdate = defineAction({
     versionCode: optionalInt(0, 1_000_000_000),
   }),
   reply: Version,
-  handle({ body }, { config }): VersionModel {
-    const { versionCode, note, android, iOS } = config.latestRelease
+  async handle({ body }, { release }): Promise<VersionModel> {
+    const { versionCode, note, android, iOS } = await release.latest()
     const running = body.appVersionCode ?? body.versionCode
     return { isUpdate: running != null && running < versionCode, iOS, android, note }
   },

@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { AuditLine, HelpRequest, Paged, Role, SetupStart } from '../../protocol/console.ts'
+import type {
+  AuditLine,
+  HelpRequest,
+  Paged,
+  Release,
+  Role,
+  SetupStart,
+  Viewer,
+} from '../../protocol/console.ts'
 import { nextPhone, startTestService, type TestService } from '../testing.ts'
 import { inviteOperator } from './operators.ts'
 import { accountFailures, idleMs } from './sessions.ts'
@@ -301,6 +309,156 @@ describe('help requests in the console', () => {
       after: JSON.stringify({ answer: '已修复，请更新' }),
       address: '127.0.0.1',
     })
+  })
+})
+
+describe('viewers in the console', () => {
+  const helpList = async (t: TestService, bearer: string) =>
+    (await t.post('User/GetAppUserNoticeListPage', { pageIndex: 1, pageSize: 10 }, bearer)).status
+
+  it('finds an account by its whole number and signs it out everywhere, on every instance, with an audit line', async () => {
+    const a = await start()
+    const b = await start({ joining: a })
+    const support = await signIn(a, 'sam', await setUp(a, 'sam', 'support'))
+    const phone = nextPhone()
+    const here = await a.signIn(phone)
+    a.clock.advance(60_001)
+    const there = await a.signIn(phone)
+    const bystander = await a.signIn()
+    // the other instance has seen the tokens, and keeps them for a while
+    for (const viewer of [here, there]) expect(await helpList(b, viewer.bearer)).toBe(200)
+
+    const found = await call<Viewer>(a, 'POST', 'viewers/find', { ...support, body: { phone: ` ${phone} ` } })
+    expect(found.body).toEqual({
+      userId: Number(here.user.userId),
+      phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+      name: here.user.userName,
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/),
+    })
+    for (const [partial, message] of [
+      [phone.slice(0, -1), '没有这个手机号的账号'],
+      ['13%', '请输入完整的手机号'],
+      ['', '请输入完整的手机号'],
+    ])
+      expect((await call(a, 'POST', 'viewers/find', { ...support, body: { phone: partial } })).body).toEqual({
+        field: 'phone',
+        message,
+      })
+
+    const out = await call(a, 'POST', 'viewers/signout', { ...support, body: { userId: found.body.userId } })
+    expect(out).toMatchObject({ status: 200, body: { tokens: 2, renewals: 2 } })
+    for (const viewer of [here, there]) {
+      expect(await helpList(b, viewer.bearer)).toBe(401)
+      expect((await b.post<{ result: boolean }>('User/GetUserToken', viewer.user)).body.result).toBe(false)
+    }
+    expect(await helpList(b, bystander.bearer)).toBe(200)
+    expect(
+      (await call(a, 'POST', 'viewers/signout', { ...support, body: { userId: 99_999_999 } })).status,
+    ).toBe(404)
+
+    const admin = await signIn(a, 'root', await setUp(a, 'root', 'admin'))
+    const { body: trail } = await call<Paged<AuditLine>>(a, 'GET', 'audit?page=1', admin)
+    expect(trail.rows.filter((line) => line.action === 'viewer.signout')).toEqual([
+      expect.objectContaining({
+        operator: 'sam',
+        target: `user:${found.body.userId}`,
+        before: JSON.stringify({ tokens: 2, renewals: 2 }),
+        after: JSON.stringify({ tokens: 0, renewals: 0 }),
+      }),
+    ])
+  })
+
+  it('is for support and admins, and signing out needs the CSRF token', async () => {
+    const t = await start()
+    const viewer = await t.signIn()
+    const editor = await signIn(t, 'ed', await setUp(t, 'ed', 'editor'))
+    const support = await signIn(t, 'sue', await setUp(t, 'sue', 'support'))
+    const userId = Number(viewer.user.userId)
+    const cases: [Answer, number][] = [
+      [await call(t, 'POST', 'viewers/find', { ...editor, body: { phone: '13800138000' } }), 403],
+      [await call(t, 'POST', 'viewers/signout', { ...editor, body: { userId } }), 403],
+      [await call(t, 'POST', 'viewers/signout', { cookie: support.cookie, body: { userId } }), 403],
+      [await call(t, 'POST', 'viewers/signout', { bearer: viewer.bearer, body: { userId } }), 401],
+    ]
+    for (const [reply, status] of cases) expect(reply.status).toBe(status)
+    expect(await helpList(t, viewer.bearer)).toBe(200)
+  })
+})
+
+describe('the release in the console', () => {
+  const release: Release = {
+    versionCode: 205,
+    note: '修复了播放卡顿',
+    android: 'https://downloads.example/tivoro.apk',
+    iOS: 'https://apps.example/tivoro',
+  }
+  const updateCheck = async (t: TestService, appVersionCode: number) =>
+    (await t.post<{ isUpdate: boolean }>('Home/VersionUpdate', { appVersionCode })).body
+
+  it('answers the settings until one is set, then the stored one on every instance, with an audit line', async () => {
+    const a = await start()
+    const b = await start({ joining: a })
+    const defaults = a.service.services.config.latestRelease
+    const admin = await signIn(a, 'rel', await setUp(a, 'rel', 'admin'))
+    expect((await call(a, 'GET', 'release', admin)).body).toEqual(defaults)
+    expect(await updateCheck(b, defaults.versionCode - 1)).toMatchObject({ isUpdate: true })
+
+    const set = await call(a, 'POST', 'release', {
+      ...admin,
+      body: { ...release, note: `  ${release.note} ` },
+    })
+    expect(set).toMatchObject({ status: 200, body: release })
+    // the reply keeps its shape; only its values are the stored ones, on the other instance too
+    expect(await updateCheck(b, 204)).toEqual({
+      isUpdate: true,
+      iOS: release.iOS,
+      android: release.android,
+      note: release.note,
+    })
+    expect(await updateCheck(b, 205)).toMatchObject({ isUpdate: false })
+
+    const { body: trail } = await call<Paged<AuditLine>>(a, 'GET', 'audit?page=1', admin)
+    expect(trail.rows[0]).toMatchObject({
+      operator: 'rel',
+      action: 'release.set',
+      before: JSON.stringify(defaults),
+      after: JSON.stringify(release),
+    })
+  })
+
+  it('refuses bad input beside its field and stores nothing', async () => {
+    const t = await start()
+    const admin = await signIn(t, 'rel', await setUp(t, 'rel', 'admin'))
+    await call(t, 'POST', 'release', { ...admin, body: release })
+    const cases: [Partial<Release>, keyof Release][] = [
+      [{ versionCode: -1 }, 'versionCode'],
+      [{ versionCode: 1.5 }, 'versionCode'],
+      [{ note: '长'.repeat(501) }, 'note'],
+      [{ android: 'ftp://downloads.example/a.apk' }, 'android'],
+      [{ iOS: 'javascript:alert(1)' }, 'iOS'],
+      [{ iOS: '' }, 'iOS'],
+    ]
+    for (const [change, field] of cases) {
+      const refused = await call(t, 'POST', 'release', { ...admin, body: { ...release, ...change } })
+      expect(refused, JSON.stringify(change)).toMatchObject({ status: 400, body: { field } })
+    }
+    expect((await call(t, 'POST', 'release', { ...admin, body: { versionCode: '9' } })).status).toBe(400)
+    expect((await call(t, 'GET', 'release', admin)).body).toEqual(release)
+    const { body: trail } = await call<Paged<AuditLine>>(t, 'GET', 'audit?page=1', admin)
+    expect(trail.rows.filter((line) => line.action === 'release.set')).toHaveLength(1)
+  })
+
+  it('is for admins only, and a change needs the CSRF token', async () => {
+    const t = await start()
+    const admin = await signIn(t, 'rel', await setUp(t, 'rel', 'admin'))
+    for (const role of ['editor', 'support'] as const) {
+      const other = await signIn(t, role, await setUp(t, role, role))
+      expect((await call(t, 'GET', 'release', other)).status).toBe(403)
+      expect((await call(t, 'POST', 'release', { ...other, body: release })).status).toBe(403)
+    }
+    expect((await call(t, 'POST', 'release', { cookie: admin.cookie, body: release })).status).toBe(403)
+    expect((await call(t, 'POST', 'release', { body: release })).status).toBe(401)
+    expect((await call(t, 'GET', 'release', admin)).body).toEqual(t.service.services.config.latestRelease)
   })
 })
 

@@ -15,6 +15,8 @@ import {
   HelpAnswer,
   Page,
   PasswordSignIn,
+  Release,
+  releaseProblem,
   SetupFinish,
   SetupToken,
   type HelpRequest,
@@ -22,11 +24,17 @@ import {
   type Paged,
   type Refusal,
   type Role,
+  type Viewer,
+  ViewerSearch,
+  ViewerSignOut,
 } from '../../protocol/console.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/database.ts'
 import { maxAnswerLength } from '../answer.ts'
+import { formatTime } from '../format.ts'
+import { accountByPhone, revokeAll } from '../store/accounts.ts'
 import { answerNotice, type Notices } from '../store/notices.ts'
+import type { ReleaseStore } from '../store/release.ts'
 import { createAudit } from './audit.ts'
 import { createOperators, FieldProblem, operatorCount, type Operator, type Operators } from './operators.ts'
 import { sealer } from './secrets.ts'
@@ -85,6 +93,7 @@ export async function registerConsole(
   config: Config,
   db: Db,
   notices: Notices,
+  release: ReleaseStore,
   now: () => number,
   consoleDir: string | undefined,
 ): Promise<Operators | null> {
@@ -279,6 +288,73 @@ export async function registerConsole(
           return answered ? notices.one(c.body.noticeId) : refuse(c.reply, 404, gone)
         },
       )
+
+      // a POST, so that no number stands in the request log
+      route<{ phone: string }>(
+        'POST',
+        'viewers/find',
+        ['support'],
+        ViewerSearch,
+        async (c): Promise<Viewer> => {
+          const phone = c.body.phone.trim()
+          if (!/^\d{5,20}$/.test(phone)) throw new FieldProblem('phone', '请输入完整的手机号')
+          const account = await accountByPhone(db, phone)
+          if (!account) throw new FieldProblem('phone', '没有这个手机号的账号')
+          return {
+            userId: Number(account.id),
+            phone: maskPhone(account.phone),
+            name: account.name,
+            createTime: formatTime(Number(account.createdAt)),
+          }
+        },
+      )
+      route<{ userId: number }>('POST', 'viewers/signout', ['support'], ViewerSignOut, async (c) => {
+        const revoked = await db.transaction(async (tx) => {
+          const before = await revokeAll(tx, c.body.userId)
+          if (!before) return null
+          await audit.record(
+            {
+              operator: c.operator.name,
+              action: 'viewer.signout',
+              target: `user:${c.body.userId}`,
+              before,
+              after: { tokens: 0, renewals: 0 },
+              address: c.address,
+            },
+            tx,
+          )
+          return before
+        })
+        return revoked ?? refuse(c.reply, 404, { message: '这个账号已不存在' })
+      })
+
+      route('GET', 'release', ['admin'], null, async () => release.latest())
+      route<Release>('POST', 'release', ['admin'], Release, async (c) => {
+        const after: Release = {
+          versionCode: c.body.versionCode,
+          note: c.body.note.trim(),
+          android: c.body.android.trim(),
+          iOS: c.body.iOS.trim(),
+        }
+        const problem = releaseProblem(after)
+        if (problem) throw new FieldProblem(problem.field, problem.message)
+        await db.transaction(async (tx) => {
+          const before = await release.latest(tx)
+          await release.set(after, tx)
+          await audit.record(
+            {
+              operator: c.operator.name,
+              action: 'release.set',
+              target: 'release',
+              before,
+              after,
+              address: c.address,
+            },
+            tx,
+          )
+        })
+        return after
+      })
 
       route<{ page: string }>('GET', 'audit', ['admin'], Page, async (c): Promise<Paged<AuditLine>> =>
         audit.page(consolePageSize, (Number(c.body.page) - 1) * consolePageSize),

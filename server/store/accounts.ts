@@ -28,6 +28,26 @@ export async function ownListsMoved(tx: Tx, userId: number) {
   await tx.announce(userMoved(userId))
 }
 
+/** An account as the console finds it: by its number, exactly. */
+export const accountByPhone = (q: Queries, phone: string) =>
+  q.get<{ id: number; phone: string; name: string; createdAt: number }>(
+    'SELECT id, phone, name, created_at AS "createdAt" FROM "user" WHERE phone = ?',
+    [phone],
+  )
+
+/**
+ * Signs the user out everywhere: every access token and renewal credential, and how many there were. Null when
+ * there is no such user.
+ */
+export async function revokeAll(tx: Tx, userId: number) {
+  if (!(await tx.get('SELECT id FROM "user" WHERE id = ?', [userId]))) return null
+  const tokens = await tx.run('DELETE FROM access_token WHERE user_id = ?', [userId])
+  const renewals = await tx.run('DELETE FROM renewal WHERE user_id = ?', [userId])
+  // every instance drops the tokens it kept
+  await tx.announce(userMoved(userId))
+  return { tokens, renewals }
+}
+
 export const hashSecret = (secret: string) => digest('sha256', secret)
 export const newSecret = () => randomBytes(32).toString('base64url')
 
